@@ -5,6 +5,8 @@ export const Role = {
   assistant: 'assistant',
   system: 'system',
 } as const;
+// The value and its type share the name, as an enumeration would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type Role = (typeof Role)[keyof typeof Role];
 
 const roleOrder: readonly Role[] = [Role.user, Role.assistant, Role.system];

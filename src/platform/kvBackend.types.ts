@@ -1,0 +1,17 @@
+/** A stored preference value: only texts and booleans are kept. */
+export type PrefValue = string | boolean;
+
+/** The device's persistent key-value store behind the preferences. */
+export interface KeyValueBackend {
+  /** Every stored key with its value. */
+  loadAll(): Promise<Map<string, PrefValue>>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where secrets (the API key) live. */
+export interface SecretBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,97 @@
+// The preferences store: every value is loaded into memory once; reads are immediate, and a write
+// or removal changes the in-memory value at once and reaches the device afterwards.
+import { kvBackend } from '../platform/kvBackend';
+import type { KeyValueBackend, PrefValue, SecretBackend } from '../platform/kvBackend.types';
+import { secretStore } from '../platform/secretStore';
+import { secretKeys, type BoolPrefKey, type PrefKey, type TextPrefKey } from './keys';
+
+export class Preferences {
+  private readonly values: Map<string, PrefValue>;
+  /** Device writes still running per key, so that writes to one key land in the order made. */
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(
+    values: Map<string, PrefValue>,
+    private readonly backend: KeyValueBackend,
+    private readonly secrets: SecretBackend,
+    /** Why the device store could not be opened; every later write fails with it. */
+    readonly unavailable: Error | null = null,
+  ) {
+    this.values = values;
+  }
+
+  getString(key: TextPrefKey): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getBool(key: BoolPrefKey): boolean | null {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  setString(key: TextPrefKey, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(key, () =>
+      secretKeys.has(key) ? this.secrets.set(key, value) : this.backend.set(key, value),
+    );
+  }
+
+  setBool(key: BoolPrefKey, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    return this.persist(key, () => this.backend.set(key, value));
+  }
+
+  remove(key: PrefKey): Promise<void> {
+    this.values.delete(key);
+    return this.persist(key, () =>
+      secretKeys.has(key) ? this.secrets.remove(key) : this.backend.remove(key),
+    );
+  }
+
+  private persist(key: string, write: () => Promise<void>): Promise<void> {
+    const unavailable = this.unavailable;
+    const previous = this.pending.get(key) ?? Promise.resolve();
+    // A failed earlier write has already been reported to its own caller; this one still runs.
+    const next = previous
+      .catch(() => undefined)
+      .then(() => {
+        if (unavailable) throw unavailable;
+        return write();
+      });
+    this.pending.set(key, next);
+    const settle = () => {
+      if (this.pending.get(key) === next) this.pending.delete(key);
+    };
+    next.then(settle, settle);
+    return next;
+  }
+}
+
+/** Loads a store from its backends. A store that cannot be read still works in memory. */
+export async function openPreferences(
+  backend: KeyValueBackend,
+  secrets: SecretBackend,
+): Promise<Preferences> {
+  try {
+    const values = await backend.loadAll();
+    for (const key of secretKeys) {
+      // A secret is only ever read from the secret store.
+      values.delete(key);
+      const secret = await secrets.get(key);
+      if (secret !== null) values.set(key, secret);
+    }
+    return new Preferences(values, backend, secrets);
+  } catch (e) {
+    const reason = e instanceof Error ? e.message : String(e);
+    const error = new Error(`The device storage is unavailable${reason ? `: ${reason}` : ''}`);
+    return new Preferences(new Map(), backend, secrets, error);
+  }
+}
+
+let shared: Promise<Preferences> | undefined;
+
+/** The app's one store, loaded on first use. */
+export function obtainPreferences(): Promise<Preferences> {
+  return (shared ??= openPreferences(kvBackend, secretStore));
+}

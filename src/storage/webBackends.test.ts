@@ -1,0 +1,36 @@
+import 'fake-indexeddb/auto';
+
+import { kvBackend } from '../platform/kvBackend.web';
+import { secretStore } from '../platform/secretStore.web';
+import { openPreferences } from './preferences';
+
+function readRaw(key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('tavrin');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const get = request.result.transaction('prefs').objectStore('prefs').get(key);
+      get.onsuccess = () => {
+        request.result.close();
+        resolve(get.result);
+      };
+      get.onerror = () => reject(get.error);
+    };
+  });
+}
+
+describe('web storage', () => {
+  it('keeps one record per key in IndexedDB "tavrin" / "prefs", holding the text or boolean itself', async () => {
+    const prefs = await openPreferences(kvBackend, secretStore);
+    await prefs.setString('api_key', 'k-web');
+    await prefs.setBool('fast_mode', true);
+    await prefs.setString('conversations', '[{"id":"1"}]');
+    expect(await readRaw('api_key')).toBe('k-web');
+    expect(await readRaw('fast_mode')).toBe(true);
+    expect(await readRaw('conversations')).toBe('[{"id":"1"}]');
+
+    await prefs.remove('fast_mode');
+    const reopened = await openPreferences(kvBackend, secretStore);
+    expect([reopened.getString('api_key'), reopened.getBool('fast_mode')]).toEqual(['k-web', null]);
+  });
+});
