@@ -13,7 +13,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'tavrin',
   userInterfaceStyle: 'automatic',
   ios: { bundleIdentifier: iosBundleId, supportsTablet: false },
-  android: { package: androidPackage, edgeToEdgeEnabled: true },
+  android: { package: androidPackage },
   web: { name: 'Tavrin', shortName: 'Tavrin', bundler: 'metro', output: 'single' },
   plugins: ['expo-secure-store', 'expo-sqlite', 'expo-font'],
 });

@@ -1,23 +1,32 @@
 // Two projects: app code runs under the React Native preset; the backend client,
 // the records and the reference server are plain TypeScript that runs in Node.
+// Package-name prefixes that ship untranspiled or ESM-only code (jest-expo's list plus ours).
 const esmPackages = [
-  '((jest-)?react-native|@react-native(-community)?)',
-  'expo(nent)?',
-  '@expo(nent)?/.*',
-  '@expo-google-fonts/.*',
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
   'react-navigation',
-  '@react-navigation/.*',
-  'react-native-svg',
-  'react-native-paper',
-  'react-native-drawer-layout',
+  '@react-navigation',
   '@material/material-color-utilities',
   'marked',
   'idb-keyval',
   'prism-react-renderer',
-  '@react-native-google-signin/.*',
+  'jose',
 ];
-const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
-const nodeTests = ['<rootDir>/src/api/**/*.test.ts', '<rootDir>/src/models/**/*.test.ts', '<rootDir>/server/**/*.test.ts'];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages.join('|')}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+const nodeTests = [
+  '<rootDir>/src/api/**/*.test.ts',
+  '<rootDir>/src/models/**/*.test.ts',
+  '<rootDir>/server/**/*.test.ts',
+];
 
 module.exports = {
   projects: [

@@ -1,0 +1,104 @@
+// Start-up and the application root.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Suspense, use, useMemo, type ReactElement } from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation/routes';
+import { registerPlatformServices } from './platform/services';
+import { styleSystemBars } from './platform/systemBars';
+import { ChatScreen } from './screens/chat/ChatScreen';
+import { LandingScreen } from './screens/landing/LandingScreen';
+import { LoginScreen } from './screens/login/LoginScreen';
+import { SettingsScreen } from './screens/settings/SettingsScreen';
+import { SignupScreen } from './screens/signup/SignupScreen';
+import { PrefKeys } from './storage/keys';
+import { obtainPreferences } from './storage/preferences';
+import { TavrinTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'Tavrin';
+
+export interface TavrinAppProps {
+  /** True when a non-empty API key was stored at start-up. */
+  loggedIn: boolean;
+}
+
+/** The root: built once; the first screen is chosen here and never again during a run. */
+export function TavrinApp({ loggedIn }: TavrinAppProps) {
+  // The app draws its light theme whatever the system's appearance.
+  const theme = useMemo(() => TavrinTheme.light(), []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator
+              initialRouteName={loggedIn ? 'ChatScreen' : 'LandingScreen'}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
+            >
+              <Stack.Screen name="LandingScreen" component={LandingScreen} />
+              <Stack.Screen name="LoginScreen" component={LoginScreen} />
+              <Stack.Screen name="SignupScreen" component={SignupScreen} />
+              <Stack.Screen name="ChatScreen" component={ChatScreen} />
+              <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Whether start-up finds the user logged in: any non-empty stored key counts. */
+export function isLoggedIn(apiKey: string | null): boolean {
+  return (apiKey ?? '') !== '';
+}
+
+/**
+ * The entry point. The root component is registered at once, as the platform requires, and shows
+ * nothing until the store has been read and the first screen is known.
+ */
+export function main(): Promise<void> {
+  let handOver!: (app: ReactElement) => void;
+  const root = new Promise<ReactElement>((resolve) => (handOver = resolve));
+  const Started = () => use(root);
+  registerRootComponent(function Root() {
+    return (
+      <Suspense fallback={null}>
+        <Started />
+      </Suspense>
+    );
+  });
+  return startUp().then(handOver);
+}
+
+async function startUp(): Promise<ReactElement> {
+  styleSystemBars();
+  const prefs = await obtainPreferences();
+  await registerPlatformServices([
+    {
+      name: 'the preferences store',
+      register: () => {
+        if (prefs.unavailable) throw prefs.unavailable;
+      },
+    },
+    {
+      name: 'the web-address opener',
+      register: () => {
+        if (typeof Linking?.openURL !== 'function') throw new Error('no opener');
+      },
+    },
+  ]);
+  return <TavrinApp loggedIn={isLoggedIn(prefs.getString(PrefKeys.apiKey))} />;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,12 @@
+// A browser has no system bars of the app's own; the page's theme colour tints the browser's.
+export function styleSystemBars(): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#FFFFFF';
+  document.documentElement.lang = 'en-US';
+}

@@ -1,0 +1,13 @@
+// Placeholder until this screen is built: shows its name.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export function LandingScreen() {
+  return (
+    <View style={styles.root} testID="LandingScreen">
+      <Text variant="titleLarge">LandingScreen</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
