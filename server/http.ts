@@ -1,0 +1,127 @@
+// Small helpers shared by the endpoints: refusals, bounded body reading, JSON in and out.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A refusal with its status; its message is the "error" text the client shows. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
+    super(message);
+    this.status = status;
+    this.headers = headers;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads the whole body, refusing it as soon as it grows past `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () =>
+    new HttpError(413, `Request body is larger than ${limit} bytes`, { Connection: 'close' });
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (error: Error | null) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('aborted', onAborted);
+      if (error) {
+        // Stop reading; the refusal closes the connection.
+        req.pause();
+        reject(error);
+      } else {
+        resolve(Buffer.concat(chunks, size));
+      }
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) finish(tooLarge());
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish(null);
+    const onError = (error: Error) => finish(error);
+    const onAborted = () => finish(new Error('request aborted'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('aborted', onAborted);
+  });
+}
+
+/** Decodes a body that must be one JSON object in UTF-8. */
+export function parseJsonObject(body: Buffer): JsonObject {
+  let textBody: string;
+  try {
+    textBody = utf8.decode(body);
+  } catch {
+    throw new HttpError(400, 'Request body is not valid UTF-8');
+  }
+  if (textBody.trim() === '') throw new HttpError(400, 'Request body is empty; a JSON object is expected');
+  let value: unknown;
+  try {
+    value = JSON.parse(textBody);
+  } catch {
+    throw new HttpError(400, 'Request body is not valid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'Request body must be a JSON object');
+  }
+  return value as JsonObject;
+}
+
+export async function readJsonObject(req: IncomingMessage, limit: number): Promise<JsonObject> {
+  return parseJsonObject(await readBody(req, limit));
+}
+
+/** A required text field. */
+export function textField(body: JsonObject, name: string): string {
+  const value = body[name];
+  if (value === undefined || value === null) throw new HttpError(400, `Missing "${name}"`);
+  if (typeof value !== 'string') throw new HttpError(400, `"${name}" must be a string`);
+  return value;
+}
+
+export function optionalTextField(body: JsonObject, name: string, fallback: string): string {
+  return body[name] === undefined || body[name] === null ? fallback : textField(body, name);
+}
+
+export function optionalBooleanField(body: JsonObject, name: string, fallback: boolean): boolean {
+  const value = body[name];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new HttpError(400, `"${name}" must be true or false`);
+  return value;
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(body);
+}
+
+export function sendError(res: ServerResponse, error: HttpError): void {
+  sendJson(res, error.status, { ok: false, error: error.message }, error.headers);
+}
+
+/** The key of an "Authorization: Bearer KEY" header, or null. */
+export function bearerKey(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  return match ? match[1] : null;
+}

@@ -1,0 +1,132 @@
+// The reply source that needs nothing installed: a fixed Markdown answer about the prompt,
+// streamed in small pieces so that the client's streaming can be seen and tested.
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { HttpError } from '../http.ts';
+import { languageName, type ChatRequest, type ReplyPiece, type Responder } from './responder.ts';
+
+export const BUILTIN_MODELS = ['tavrin-large', 'tavrin-fast'];
+export const SAMPLE_IMAGE_PATH = '/sample-image.png';
+
+const GREETINGS: Record<string, string> = {
+  en: 'Here is a reply about your prompt.',
+  ur: 'یہ آپ کے سوال کا جواب ہے۔',
+  roman_urdu: 'Yeh aap ke sawal ka jawab hai.',
+  es: 'Aquí tienes una respuesta sobre tu mensaje.',
+  fr: 'Voici une réponse à votre message.',
+  ar: 'إليك ردًا على رسالتك.',
+  hi: 'यह आपके संदेश का उत्तर है।',
+  zh: '这是关于你的消息的回答。',
+};
+
+const PROMPT_EXCERPT = 2000;
+
+function escapeInline(text: string): string {
+  return text.replace(/[\\`*_{}[\]<>()#+\-.!|~]/g, '\\$&');
+}
+
+function tableCell(text: string): string {
+  return escapeInline(text).replace(/\s+/g, ' ');
+}
+
+/** A fence longer than any backtick run inside the text, so the text cannot close it. */
+function fence(text: string): string {
+  const longest = Math.max(0, ...(text.match(/`+/g) ?? []).map((run) => run.length));
+  return '`'.repeat(Math.max(3, longest + 1));
+}
+
+export function resolveModel(request: Pick<ChatRequest, 'model' | 'fastMode'>): string {
+  if (request.model === 'auto') return request.fastMode ? 'tavrin-fast' : 'tavrin-large';
+  return request.model;
+}
+
+export function wantsImage(prompt: string): boolean {
+  return /\b(image|picture|photo)s?\b/i.test(prompt);
+}
+
+/** The whole reply text for a request; the same request always gives the same text. */
+export function builtinReplyText(request: ChatRequest): string {
+  const model = resolveModel(request);
+  const words = request.prompt.split(/\s+/).filter(Boolean);
+  const title = words.slice(0, 6).join(' ') + (words.length > 6 ? ' …' : '');
+  const excerpt =
+    [...request.prompt].length > PROMPT_EXCERPT
+      ? [...request.prompt].slice(0, PROMPT_EXCERPT).join('') + '…'
+      : request.prompt;
+  const mark = fence(excerpt);
+  const lines = [
+    `## About: ${escapeInline(title)}`,
+    '',
+    GREETINGS[request.replyLanguage] ?? GREETINGS.en,
+    '',
+    `- Model: \`${model}\`${request.model === 'auto' ? ' (picked for auto)' : ''}`,
+    `- Reply language: ${languageName(request.replyLanguage)} (\`${request.replyLanguage}\`)`,
+    `- Fast mode: ${request.fastMode ? 'on' : 'off'}`,
+    `- Earlier messages: ${request.context.length}`,
+    '',
+    `${mark}text`,
+    excerpt,
+    mark,
+    '',
+    '| Measure | Value |',
+    '| --- | --- |',
+    `| Words | ${words.length} |`,
+    `| Characters | ${[...request.prompt].length} |`,
+    `| Lines | ${request.prompt.split(/\r\n|\r|\n/).length} |`,
+    `| First word | ${tableCell(words[0] ?? '')} |`,
+  ];
+  if (!request.fastMode) {
+    lines.push(
+      '',
+      '### Next steps',
+      '',
+      '1. Ask a follow-up question: this conversation is sent along with it.',
+      '2. Switch **fast mode** on for shorter replies.',
+      '3. Pick another model or reply language to see this reply change.',
+    );
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** Splits a text into pieces of a few words each, keeping every character. */
+export function splitIntoPieces(text: string, target = 12): string[] {
+  const pieces: string[] = [];
+  let current = '';
+  for (const token of text.split(/(?<=\s)/)) {
+    current += token;
+    if (current.length >= target) {
+      pieces.push(current);
+      current = '';
+    }
+  }
+  if (current) pieces.push(current);
+  return pieces;
+}
+
+export class BuiltinResponder implements Responder {
+  readonly #delayMs: number;
+
+  constructor(delayMs: number) {
+    this.#delayMs = delayMs;
+  }
+
+  async models(): Promise<string[]> {
+    return [...BUILTIN_MODELS];
+  }
+
+  reply(request: ChatRequest, signal: AbortSignal): AsyncIterable<ReplyPiece> {
+    if (request.model !== 'auto' && !BUILTIN_MODELS.includes(request.model)) {
+      throw new HttpError(400, `Unknown model "${request.model}"`);
+    }
+    return this.#stream(request, signal);
+  }
+
+  async *#stream(request: ChatRequest, signal: AbortSignal): AsyncGenerator<ReplyPiece> {
+    for (const piece of splitIntoPieces(builtinReplyText(request))) {
+      if (this.#delayMs > 0) await sleep(this.#delayMs, undefined, { signal });
+      signal.throwIfAborted();
+      yield { text: piece };
+    }
+    if (wantsImage(request.prompt)) yield { text: '', imageUrls: [request.origin + SAMPLE_IMAGE_PATH] };
+  }
+}

@@ -1,0 +1,107 @@
+// Every setting of the backend, read once at start from TAVRIN_* environment variables.
+// A setting with a value that cannot be used stops the start with a message naming it.
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string;
+  maxBodyBytes: number;
+  requestTimeoutMs: number;
+  replyMaxMs: number;
+  streamDelayMs: number;
+  upstreamUrl: string;
+  upstreamKey: string;
+  upstreamModel: string;
+  upstreamTimeoutMs: number;
+  googleClientId: string;
+  googleJwksUrl: string;
+  googleIssuers: string[];
+  devGoogle: boolean;
+  corsOrigins: string[];
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+/** Audience of development ID tokens when no client id is configured. */
+export const DEV_GOOGLE_CLIENT_ID = 'tavrin-dev-client';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  throw new Error(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (value === '') return value;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'TAVRIN_HOST', DEFAULT_HOST);
+  const devGoogle = flag(env, 'TAVRIN_DEV_GOOGLE');
+  // The development issuer signs a token for any address it is asked for: anyone who can reach
+  // it can log in as anyone. Only the local machine may reach it.
+  if (devGoogle && !isLoopback(host)) {
+    throw new Error('TAVRIN_DEV_GOOGLE may only be used while TAVRIN_HOST is a loopback address');
+  }
+  const googleClientId = text(env, 'TAVRIN_GOOGLE_CLIENT_ID', devGoogle ? DEV_GOOGLE_CLIENT_ID : '');
+  return {
+    host,
+    port: integer(env, 'TAVRIN_PORT', DEFAULT_PORT, 0, 65535),
+    dataDir: text(env, 'TAVRIN_DATA_DIR', '.data'),
+    webDir: text(env, 'TAVRIN_WEB_DIR', 'dist'),
+    maxBodyBytes: integer(env, 'TAVRIN_MAX_BODY_BYTES', 4 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'TAVRIN_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    replyMaxMs: integer(env, 'TAVRIN_REPLY_MAX_MS', 600_000, 100, 86_400_000),
+    streamDelayMs: integer(env, 'TAVRIN_STREAM_DELAY_MS', 25, 0, 60_000),
+    upstreamUrl: httpUrl(env, 'TAVRIN_UPSTREAM_URL', ''),
+    upstreamKey: text(env, 'TAVRIN_UPSTREAM_KEY', ''),
+    upstreamModel: text(env, 'TAVRIN_UPSTREAM_MODEL', ''),
+    upstreamTimeoutMs: integer(env, 'TAVRIN_UPSTREAM_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    googleClientId,
+    googleJwksUrl: httpUrl(env, 'TAVRIN_GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    googleIssuers: list(env, 'TAVRIN_GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'),
+    devGoogle,
+    corsOrigins: list(env, 'TAVRIN_CORS_ORIGINS', ''),
+  };
+}
