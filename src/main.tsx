@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installTestHooks, testHooksEnabled } from './dev/testHooks';
 import type { RootStackParamList } from './navigation/routes';
 import { registerPlatformServices } from './platform/services';
 import { styleSystemBars } from './platform/systemBars';
@@ -83,6 +84,7 @@ export function main(): Promise<void> {
 
 async function startUp(): Promise<ReactElement> {
   styleSystemBars();
+  if (testHooksEnabled()) installTestHooks();
   const prefs = await obtainPreferences();
   await registerPlatformServices([
     {

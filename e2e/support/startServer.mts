@@ -1,0 +1,23 @@
+// Starts the reference backend for the browser suite: its own port, a fresh data folder, the web
+// build made for the suite, the development Google issuer, and quick streamed replies.
+import { rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+
+const dataDir = '.tmp/e2e-data';
+rmSync(dataDir, { recursive: true, force: true });
+
+const server = spawn(process.execPath, ['server/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    TAVRIN_PORT: process.env.TAVRIN_E2E_PORT ?? '8788',
+    TAVRIN_DATA_DIR: dataDir,
+    TAVRIN_WEB_DIR: 'dist-e2e',
+    TAVRIN_DEV_GOOGLE: '1',
+    TAVRIN_STREAM_DELAY_MS: process.env.TAVRIN_STREAM_DELAY_MS ?? '15',
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,42 @@
+// Hooks for the browser suite, present only in builds made with EXPO_PUBLIC_TAVRIN_TEST_HOOKS=1:
+// they let a test drive the store and the history directly, as the app itself does.
+import { ChatMessage, Role } from '../models/message';
+import { loadHistory, saveConversation } from '../screens/chat/history';
+import { obtainPreferences } from '../storage/preferences';
+
+export function testHooksEnabled(): boolean {
+  return process.env.EXPO_PUBLIC_TAVRIN_TEST_HOOKS === '1';
+}
+
+export interface TavrinTestHooks {
+  saveConversation(id: string, messages: { role: Role; content: string }[], model?: string): Promise<string>;
+  loadHistory(): Promise<{ id: string; title: string; model: string; contentLengths: number[] }[]>;
+  getString(key: string): Promise<string | null>;
+}
+
+export function installTestHooks(): void {
+  const hooks: TavrinTestHooks = {
+    async saveConversation(id, messages, model = 'auto') {
+      const open = {
+        _conversationId: id,
+        _title: 'New chat',
+        _messages: messages.map((m) => new ChatMessage(m.role ?? Role.user, m.content)),
+        _model: model,
+      };
+      await saveConversation(open);
+      return open._title;
+    },
+    async loadHistory() {
+      return (await loadHistory()).map((c) => ({
+        id: c.id,
+        title: c.title,
+        model: c.model,
+        contentLengths: c.messages.map((m) => m.content.length),
+      }));
+    },
+    async getString(key) {
+      return (await obtainPreferences()).getString(key as 'username');
+    },
+  };
+  (globalThis as { __tavrin?: TavrinTestHooks }).__tavrin = hooks;
+}
