@@ -75,6 +75,8 @@ export async function startBackend(
     {
       headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
       requestTimeout: settings.requestTimeoutMs,
+      // Node checks both limits on this interval only (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, settings.requestTimeoutMs / 4)),
       keepAliveTimeout: 5_000,
     },
     (req, res) => {
@@ -85,9 +87,14 @@ export async function startBackend(
       });
     },
   );
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable)
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     else socket.destroy();
   });
 

@@ -45,8 +45,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       else chunks.push(chunk);
     };
     const onEnd = () => finish(null);
-    const onError = (error: Error) => finish(error);
-    const onAborted = () => finish(new Error('request aborted'));
+    // The client is gone, so nobody reads the refusal; it only ends the handler quietly.
+    const onError = () => finish(new HttpError(400, 'Request body did not arrive'));
+    const onAborted = () => finish(new HttpError(400, 'Request body did not arrive'));
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', onError);
