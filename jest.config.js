@@ -16,6 +16,7 @@ const esmPackages = [
   'idb-keyval',
   'prism-react-renderer',
   'jose',
+  'fast-check',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,

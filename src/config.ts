@@ -14,6 +14,13 @@ export function apiBaseUrl(): string {
   return setting(process.env.EXPO_PUBLIC_TAVRIN_API_URL, DEFAULT_API_URL).replace(/\/+$/, '');
 }
 
+/** Longest wait for the chat request's status, in milliseconds; browser tests shorten it. */
+export function chatStatusTimeoutMs(): number {
+  const value = Number(process.env.EXPO_PUBLIC_TAVRIN_CHAT_TIMEOUT_MS?.trim() || NaN);
+  // Timers hold at most 2^31 - 1 ms; beyond that they fire at once.
+  return Number.isInteger(value) && value > 0 && value <= 0x7fffffff ? value : 60_000;
+}
+
 /** The site's web address (home page); the reference backend serves it too. */
 export function siteUrl(): string {
   return setting(process.env.EXPO_PUBLIC_TAVRIN_SITE_URL, apiBaseUrl()).replace(/\/+$/, '');
