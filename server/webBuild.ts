@@ -1,0 +1,63 @@
+// Whether the web build in dist/ matches the sources and the build settings it was made from.
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const STAMP_FILE = '.tavrin-build.json';
+/** What goes into the web build, besides node_modules. */
+export const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'app.json', 'package.json'];
+
+interface Stamp {
+  builtAt: number;
+  env: Record<string, string>;
+}
+
+/** The EXPO_PUBLIC_* settings, which Expo writes into the bundle. */
+export function publicEnv(env: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(
+        (entry): entry is [string, string] => entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+      )
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+function newestChange(file: string): number {
+  let info;
+  try {
+    info = statSync(file);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(file)) newest = Math.max(newest, newestChange(path.join(file, name)));
+  return newest;
+}
+
+/** Why the build must be made again, or null when it is current. */
+export function staleReason(
+  root: string,
+  webDir: string,
+  env: Record<string, string | undefined>,
+): string | null {
+  if (!existsSync(path.join(webDir, 'index.html'))) return 'there is no web build yet';
+  let stamp: Stamp;
+  try {
+    stamp = JSON.parse(readFileSync(path.join(webDir, STAMP_FILE), 'utf8'));
+  } catch {
+    return 'the web build has no stamp';
+  }
+  if (JSON.stringify(stamp.env) !== JSON.stringify(publicEnv(env)))
+    return 'the EXPO_PUBLIC_* settings changed';
+  for (const input of BUILD_INPUTS) {
+    if (newestChange(path.join(root, input)) > stamp.builtAt) return `${input} changed since the last build`;
+  }
+  return null;
+}
+
+/** Records a build that started at `startedAt`, so that edits made during it count as newer. */
+export function writeStamp(webDir: string, startedAt: number, env: Record<string, string | undefined>): void {
+  const stamp: Stamp = { builtAt: startedAt, env: publicEnv(env) };
+  writeFileSync(path.join(webDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
+}
