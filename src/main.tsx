@@ -2,11 +2,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Suspense, use, useMemo, type ReactElement } from 'react';
+import { Suspense, use, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as Font from 'expo-font';
 
 import { installTestHooks, testHooksEnabled } from './dev/testHooks';
 import type { RootStackParamList } from './navigation/routes';
@@ -19,7 +20,12 @@ import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { SignupScreen } from './screens/signup/SignupScreen';
 import { PrefKeys } from './storage/keys';
 import { obtainPreferences } from './storage/preferences';
-import { TavrinTheme } from './theme';
+import { TavrinTheme, type AppTheme } from './theme';
+import { BottomSheetHost } from './widgets/BottomSheet';
+import { iconFonts, paperIconRenderer } from './widgets/Icon';
+import { SnackbarHost } from './widgets/Snackbar';
+import { GalleryScreen } from './screens/dev/GalleryScreen';
+import { shouldShowGallery } from './screens/dev/gallery';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,32 +36,50 @@ export interface TavrinAppProps {
   loggedIn: boolean;
 }
 
+/** The providers every screen relies on: gestures, insets, the theme, snack bars and sheets. */
+function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={{ icon: paperIconRenderer }}>
+          <SnackbarHost>
+            <BottomSheetHost>{children}</BottomSheetHost>
+          </SnackbarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 /** The root: built once; the first screen is chosen here and never again during a run. */
 export function TavrinApp({ loggedIn }: TavrinAppProps) {
   // The app draws its light theme whatever the system's appearance.
   const theme = useMemo(() => TavrinTheme.light(), []);
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator
-              initialRouteName={loggedIn ? 'ChatScreen' : 'LandingScreen'}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.background },
-              }}
-            >
-              <Stack.Screen name="LandingScreen" component={LandingScreen} />
-              <Stack.Screen name="LoginScreen" component={LoginScreen} />
-              <Stack.Screen name="SignupScreen" component={SignupScreen} />
-              <Stack.Screen name="ChatScreen" component={ChatScreen} />
-              <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppShell theme={theme}>
+      <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator
+          initialRouteName={loggedIn ? 'ChatScreen' : 'LandingScreen'}
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+        >
+          <Stack.Screen name="LandingScreen" component={LandingScreen} />
+          <Stack.Screen name="LoginScreen" component={LoginScreen} />
+          <Stack.Screen name="SignupScreen" component={SignupScreen} />
+          <Stack.Screen name="ChatScreen" component={ChatScreen} />
+          <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppShell>
+  );
+}
+
+/** The development gallery of the theme's looks, in the same shell as the app. */
+function Gallery() {
+  const theme = useMemo(() => TavrinTheme.light(), []);
+  return (
+    <AppShell theme={theme}>
+      <GalleryScreen />
+    </AppShell>
   );
 }
 
@@ -100,6 +124,9 @@ async function startUp(): Promise<ReactElement> {
       },
     },
   ]);
+  // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
+  await Font.loadAsync(iconFonts).catch(() => undefined);
+  if (shouldShowGallery()) return <Gallery />;
   return <TavrinApp loggedIn={isLoggedIn(prefs.getString(PrefKeys.apiKey))} />;
 }
 

@@ -1,13 +1,620 @@
-// Placeholder until this screen is built: shows its name.
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The chat screen: header, choice bar, messages, composer and the side drawer. Everything it does
+// is an operation of ChatScreenState; this file only draws the state and wires the controls.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AccessibilityInfo,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { TavrinApi } from '../../api/tavrinApi';
+import type { ChatMessage } from '../../models/message';
+import type { RootStackParamList } from '../../navigation/routes';
+import { obtainPreferences } from '../../storage/preferences';
+import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
+import { useBottomSheet } from '../../widgets/BottomSheet';
+import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
+import { useSnackbar } from '../../widgets/Snackbar';
+import { ChatScreenState, type ChatServices } from './ChatScreenState';
+import { loadHistory, saveConversation } from './history';
+import { ModelPickerSheet } from './ModelPickerSheet';
+import { Sidebar } from './Sidebar';
+import { GradientFill, chipLabel, modelLabel, withAlpha } from './chatViews';
+import { useSmoothScroll } from './useSmoothScroll';
+
+/** The header's reply-language buttons, in order. */
+export const LANGUAGE_BUTTONS: readonly { code: string; label: string }[] = [
+  { code: 'en', label: 'EN' },
+  { code: 'ur', label: 'اردو' },
+  { code: 'roman_urdu', label: 'Roman' },
+  { code: 'hi', label: 'हिं' },
+  { code: 'ar', label: 'عربي' },
+];
+
+const PROMPT_CHIPS: readonly { label: string; icon: GlyphName; variant: IconVariant }[] = [
+  { label: 'Help me write a project plan', icon: 'edit_note', variant: 'rounded' },
+  { label: 'Explain a concept', icon: 'school', variant: 'outlined' },
+  { label: 'Translate to Urdu', icon: 'translate', variant: 'rounded' },
+  { label: 'Code a feature', icon: 'code', variant: 'rounded' },
+];
+
+// Colours that only this screen draws.
+const COMPOSER_BORDER = '#D9D9E0';
+const PILL_GRADIENT = ['#FAFBFC', '#F3F4F6'] as const;
+
+const COMPOSER_LINE_HEIGHT = 24;
+const COMPOSER_MAX_HEIGHT = Math.min(6 * COMPOSER_LINE_HEIGHT, 200);
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChatScreen'>;
 
 export function ChatScreen() {
+  const navigation = useNavigation<Navigation>();
+  const sheets = useBottomSheet();
+  const snackbar = useSnackbar();
+  const theme = useAppTheme();
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const scroller = useSmoothScroll(listRef);
+
+  // The controller is built once per screen; the hooks above give the same objects on every render.
+  const [state] = useState(() => {
+    const services: ChatServices = {
+      prefs: obtainPreferences,
+      createApi: (key) => new TavrinApi(key),
+      loadHistory,
+      saveConversation,
+      resetToLanding: () => navigation.reset({ index: 0, routes: [{ name: 'LandingScreen' }] }),
+      openSettings: () =>
+        new Promise<void>((resolve) => {
+          navigation.push('SettingsScreen');
+          const unsubscribe = navigation.addListener('focus', () => {
+            unsubscribe();
+            resolve();
+          });
+        }),
+      pickModel: (models, current) =>
+        sheets.show<string>(
+          (close) => <ModelPickerSheet models={models} current={current} onSelect={(name) => close(name)} />,
+          {
+            topRadius: 22,
+            backgroundColor: theme.colors.background,
+            scrollable: false,
+            label: 'Choose model',
+            testID: 'model-sheet',
+          },
+        ),
+      showSnackbar: (message) => snackbar.show(message),
+      scrollToEnd: () => scroller.scrollToEnd(),
+      afterFrame: (callback) => void requestAnimationFrame(() => callback()),
+      announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+      now: () => Date.now(),
+    };
+    return new ChatScreenState(services);
+  });
+  useEffect(() => () => state.dispose(), [state]);
+
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const insets = useSafeAreaInsets();
+
+  const actions = state.drawerActions;
   return (
-    <View style={styles.root} testID="ChatScreen">
-      <Text variant="titleLarge">ChatScreen</Text>
+    <Drawer
+      open={snapshot.drawerOpen}
+      onOpen={() => state.openDrawer()}
+      onClose={() => state.closeDrawer()}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      overlayStyle={{ backgroundColor: theme.palette.drawerScrim }}
+      renderDrawerContent={() => (
+        <Sidebar
+          savedConversations={snapshot.history}
+          currentId={snapshot.conversationId}
+          currentModel={snapshot.model}
+          onNewChat={actions.onNewChat}
+          onOpenConversation={actions.onOpenConversation}
+          onOpenSettings={actions.onOpenSettings}
+          onSignOut={actions.onSignOut}
+          onChooseModel={actions.onChooseModel}
+        />
+      )}
+    >
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+        testID="ChatScreen"
+      >
+        <View style={[styles.header, { paddingTop: insets.top }]}>
+          <ToolbarButton
+            icon="menu"
+            size={22}
+            label="Open menu"
+            onPress={() => state.openDrawer()}
+            color={theme.palette.mutedGrey}
+          />
+          <View style={styles.headerCenter}>
+            <LlmVersionPill label="Tavrin v1" />
+          </View>
+          <ToolbarButton
+            icon="edit"
+            size={20}
+            label="New chat"
+            onPress={() => state._newChat()}
+            color={theme.palette.mutedGrey}
+          />
+        </View>
+        <View style={styles.choiceBar}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.choiceRow}
+          >
+            {LANGUAGE_BUTTONS.map(({ code, label }) => (
+              <LangBtn
+                key={code}
+                label={label}
+                selected={snapshot.replyLanguage === code}
+                onTap={() => void state._setLanguage(code)}
+              />
+            ))}
+            <ModelChip label={modelLabel(snapshot.model)} onTap={() => state._openModelPicker()} />
+          </ScrollView>
+        </View>
+        <View style={styles.messages}>
+          {snapshot.messages.length === 0 ? (
+            <EmptyState titleColor={theme.palette.ink} mutedColor={theme.palette.mutedGrey} />
+          ) : (
+            <FlatList
+              ref={listRef}
+              data={snapshot.messages}
+              extraData={snapshot.revision}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={renderMessage}
+              contentContainerStyle={styles.listContent}
+              ItemSeparatorComponent={RowGap}
+              onContentSizeChange={scroller.onContentSizeChange}
+              onLayout={scroller.onLayout}
+              onScroll={scroller.onScroll}
+              scrollEventThrottle={16}
+              initialNumToRender={8}
+              windowSize={7}
+              testID="message-list"
+            />
+          )}
+        </View>
+        <Composer
+          state={state}
+          streaming={snapshot.streaming}
+          fastMode={snapshot.fastMode}
+          bottomInset={insets.bottom}
+        />
+      </KeyboardAvoidingView>
+    </Drawer>
+  );
+}
+
+function renderMessage({ item }: ListRenderItemInfo<ChatMessage>) {
+  return <MessageRow message={item} content={item.content} streaming={item.streaming} error={item.error} />;
+}
+
+/** One row, drawn again only when its record's visible fields changed. */
+const MessageRow = memo(function MessageRow({
+  message,
+}: {
+  message: ChatMessage;
+  content: string;
+  streaming: boolean;
+  error: string | null;
+}) {
+  return <MessageBubble message={message} />;
+});
+
+function RowGap() {
+  return <View style={{ height: 18 }} />;
+}
+
+function ToolbarButton({
+  icon,
+  size,
+  label,
+  onPress,
+  color,
+  variant = 'outlined',
+}: {
+  icon: GlyphName;
+  size: number;
+  label: string;
+  onPress?: () => void;
+  color: string;
+  variant?: IconVariant;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={() => <Icon name={icon} size={size} color={color} variant={variant} />}
+        onPress={onPress}
+        disabled={!onPress}
+        accessibilityLabel={label}
+        size={size}
+      />
+    </Tooltip>
+  );
+}
+
+function LlmVersionPill({ label }: { label: string }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <View style={styles.versionPill} accessibilityLabel={`LLM version ${label}`}>
+      <GradientFill colors={PILL_GRADIENT} radius={999} />
+      <Text style={styles.versionCaption}>LLM VERSION</Text>
+      <Text style={styles.versionLabel}>{label}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function LangBtn({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      android_ripple={{ color: 'rgba(0,0,0,0.08)', borderless: false }}
+      style={[styles.langBtn, selected ? styles.langBtnSelected : styles.langBtnIdle]}
+    >
+      <Text style={[styles.langLabel, { color: selected ? theme.palette.white : theme.palette.mutedGrey }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ModelChip({ label, onTap }: { label: string; onTap: () => void }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`Model: ${label}`}
+      style={styles.modelChip}
+      testID="model-chip"
+    >
+      <Icon name="auto_awesome" size={12} color={theme.palette.navy} />
+      <Text style={styles.modelChipLabel} numberOfLines={1}>
+        {chipLabel(label)}
+      </Text>
+      <Icon name="expand_more" size={14} color={theme.palette.navy} />
+    </Pressable>
+  );
+}
+
+function EmptyState({ titleColor, mutedColor }: { titleColor: string; mutedColor: string }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <ScrollView contentContainerStyle={styles.empty} testID="empty-state">
+      <TavrinLogo size={56} />
+      <Text style={[styles.emptyTitle, { color: titleColor }]} accessibilityRole="header">
+        What are you working on?
+      </Text>
+      <Text style={[styles.emptySubtitle, { color: mutedColor }]}>Ask anything to get started.</Text>
+      <View style={styles.chips}>
+        {PROMPT_CHIPS.map((chip) => (
+          <PromptChip key={chip.label} label={chip.label} icon={chip.icon} variant={chip.variant} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function PromptChip({ label, icon, variant }: { label: string; icon: GlyphName; variant: IconVariant }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <View style={styles.promptChip}>
+      <Icon name={icon} size={14} color={theme.palette.mutedGrey} variant={variant} />
+      <Text style={styles.promptChipLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function Composer({
+  state,
+  streaming,
+  fastMode,
+  bottomInset,
+}: {
+  state: ChatScreenState;
+  streaming: boolean;
+  fastMode: boolean;
+  bottomInset: number;
+}) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const [text, setText] = useState(state.input);
+  const [height, setHeight] = useState(COMPOSER_LINE_HEIGHT);
+  const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null);
+
+  const send = useCallback(() => {
+    state._send();
+    // The controller empties the composer when it sends; mirror that in the field.
+    if (state.input !== text) setText(state.input);
+  }, [state, text]);
+
+  const onContentSizeChange = useCallback((e: TextInputContentSizeChangeEvent) => {
+    const next = Math.min(
+      COMPOSER_MAX_HEIGHT,
+      Math.max(COMPOSER_LINE_HEIGHT, e.nativeEvent.contentSize.height),
+    );
+    setHeight((current) => (Math.abs(current - next) < 1 ? current : next));
+  }, []);
+
+  return (
+    <View style={[styles.composerBand, { paddingBottom: 8 + bottomInset }]}>
+      <FadeFill color={theme.colors.background} />
+      <View style={styles.composerBox}>
+        <ToolbarButton icon="add" size={22} label="Attach (coming soon)" color={theme.palette.mutedGrey} />
+        <TextInput
+          ref={inputRef}
+          value={text}
+          onChangeText={(value) => {
+            setText(value);
+            state.setInput(value);
+          }}
+          placeholder="Ask anything"
+          placeholderTextColor={theme.palette.mutedGrey}
+          multiline
+          submitBehavior="newline"
+          onSubmitEditing={send}
+          onContentSizeChange={onContentSizeChange}
+          scrollEnabled={height >= COMPOSER_MAX_HEIGHT}
+          style={[styles.composerInput, { height }]}
+          accessibilityLabel="Message"
+          testID="composer-input"
+        />
+        <View style={{ width: 4 }} />
+        {streaming ? (
+          <Tooltip title="Stop">
+            <Pressable
+              onPress={() => state._stop()}
+              accessibilityRole="button"
+              accessibilityLabel="Stop"
+              style={styles.stopButton}
+            >
+              <Icon name="stop" size={20} color={theme.palette.ink} variant="rounded" />
+            </Pressable>
+          </Tooltip>
+        ) : (
+          <Tooltip title="Send">
+            <Pressable
+              onPress={send}
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              style={styles.sendButton}
+            >
+              <Icon name="arrow_upward" size={20} color={theme.palette.white} />
+            </Pressable>
+          </Tooltip>
+        )}
+      </View>
+      <View style={styles.footer}>
+        <Icon
+          name={fastMode ? 'flash_on' : 'lock'}
+          size={12}
+          color={theme.palette.mutedGrey}
+          variant={fastMode ? 'rounded' : 'outlined'}
+        />
+        <Text style={styles.footerText}>
+          {fastMode ? 'Fast mode · saved on device' : 'Chat history saved on device'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A fill that fades from transparent at the top to `color` from 35% of the height down. */
+function FadeFill({ color }: { color: string }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="composerFade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={color} stopOpacity={0} />
+            <Stop offset="0.35" stopColor={color} stopOpacity={1} />
+            <Stop offset="1" stopColor={color} stopOpacity={1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#composerFade)" />
+      </Svg>
+    </View>
+  );
+}
+
+function makeStyles(theme: AppTheme) {
+  const p = theme.palette;
+  return StyleSheet.create({
+    drawer: { backgroundColor: p.panelGrey, borderRadius: 0, width: 300 },
+    page: { flex: 1, backgroundColor: theme.colors.background },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 4,
+      backgroundColor: withAlpha(theme.colors.background, 0.92),
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: p.hairlineGrey,
+      zIndex: 1,
+    },
+    headerCenter: { flex: 1, alignItems: 'center' },
+    versionPill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: p.lightBorderGrey,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      gap: 7,
+      boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.05)',
+    },
+    versionCaption: {
+      fontFamily: theme.fonts.labelSmall.fontFamily,
+      fontSize: 9.5,
+      fontWeight: '600',
+      letterSpacing: 0.7,
+      color: p.mutedGrey,
+    },
+    versionLabel: {
+      fontFamily: theme.fonts.labelSmall.fontFamily,
+      fontSize: 12,
+      fontWeight: '700',
+      letterSpacing: 0.3,
+      color: p.navy,
+    },
+    choiceBar: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: p.hairlineGrey },
+    choiceRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+    },
+    langBtn: {
+      borderRadius: 999,
+      borderWidth: 1.5,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      overflow: 'hidden',
+    },
+    langBtnSelected: {
+      backgroundColor: p.navy,
+      borderColor: p.navy,
+      boxShadow: `0px 2px 6px ${withAlpha(p.navy, 0.2)}`,
+    },
+    langBtnIdle: { backgroundColor: p.white, borderColor: p.lightBorderGrey },
+    langLabel: {
+      fontFamily: theme.fonts.labelSmall.fontFamily,
+      fontSize: 11,
+      fontWeight: '700',
+      letterSpacing: 0.2,
+    },
+    modelChip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: withAlpha(p.navy, 0.3),
+      backgroundColor: p.lightBlueTint,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    modelChipLabel: {
+      fontFamily: theme.fonts.labelSmall.fontFamily,
+      fontSize: 11,
+      fontWeight: '700',
+      letterSpacing: 0.2,
+      color: p.navy,
+      marginLeft: 5,
+      marginRight: 2,
+    },
+    messages: { flex: 1 },
+    listContent: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 16 },
+    empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
+    emptyTitle: {
+      fontFamily: theme.fonts.headlineSmall.fontFamily,
+      fontSize: 28,
+      fontWeight: '600',
+      letterSpacing: -0.7,
+      lineHeight: 28 * 1.15,
+      textAlign: 'center',
+      marginTop: 20,
+    },
+    emptySubtitle: {
+      fontFamily: theme.fonts.bodyMedium.fontFamily,
+      fontSize: 15,
+      lineHeight: 15 * 1.55,
+      textAlign: 'center',
+      marginTop: 8,
+    },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 24 },
+    promptChip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: p.hairlineGrey,
+      backgroundColor: p.white,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.04)',
+    },
+    promptChipLabel: {
+      fontFamily: theme.fonts.labelLarge.fontFamily,
+      fontSize: 12.5,
+      fontWeight: '600',
+      color: p.ink,
+    },
+    composerBand: { paddingHorizontal: 12, paddingTop: 14 },
+    composerBox: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      backgroundColor: p.white,
+      borderRadius: 26,
+      borderWidth: 1,
+      borderColor: COMPOSER_BORDER,
+      paddingHorizontal: 4,
+      paddingVertical: 4,
+      boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
+    },
+    composerInput: {
+      flex: 1,
+      fontFamily: theme.fonts.bodyLarge.fontFamily,
+      fontSize: 15.5,
+      lineHeight: COMPOSER_LINE_HEIGHT,
+      color: p.ink,
+      paddingTop: 0,
+      paddingBottom: 0,
+      marginVertical: 10,
+      textAlignVertical: 'top',
+      ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as undefined } : null),
+    },
+    sendButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: p.navy,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    stopButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: p.white,
+      borderWidth: 2,
+      borderColor: p.ink,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingTop: 8 },
+    footerText: { fontFamily: theme.fonts.bodySmall.fontFamily, fontSize: 11.5, color: p.mutedGrey },
+  });
+}

@@ -1,0 +1,209 @@
+// The chat screen's side drawer: brand, navigation rows, the saved chats and the footer.
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { siteName } from '../../config';
+import type { Conversation } from '../../models/message';
+import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
+import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+import { OutlinedButton } from '../../widgets/Buttons';
+import { GradientFill, modelLabel } from './chatViews';
+
+// Colours that only the drawer draws.
+const SELECTED_ROW_FILL = '#E8EEFF';
+const BADGE_TEXT = '#4B5563';
+const BADGE_GRADIENT = ['#F9FAFB', '#F3F4F6'] as const;
+
+export interface SidebarProps {
+  savedConversations: readonly Conversation[];
+  currentId: string;
+  onNewChat: () => void;
+  onOpenConversation: (conversation: Conversation) => void;
+  onOpenSettings: () => void;
+  onSignOut: () => void;
+  onChooseModel: () => void;
+  currentModel: string;
+}
+
+export function Sidebar(props: SidebarProps) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const insets = useSafeAreaInsets();
+  const p = theme.palette;
+  return (
+    <View
+      style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 }]}
+      testID="chat-drawer"
+    >
+      <View style={styles.brand}>
+        <TavrinLogo size={36} />
+        <Text style={styles.brandName}>{siteName()}</Text>
+      </View>
+      <NavRow icon="edit" label="New chat" onTap={props.onNewChat} color={p.ink} />
+      <NavRow
+        icon="auto_awesome"
+        label={`Model · ${modelLabel(props.currentModel)}`}
+        onTap={props.onChooseModel}
+        color={p.ink}
+      />
+      <NavRow icon="image" label="Images" color={p.mutedGrey} badge="Coming soon" />
+      <Text style={styles.caption}>CHATS</Text>
+      {props.savedConversations.length === 0 ? (
+        <Text style={styles.emptyText}>Your saved conversations will appear here.</Text>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={props.savedConversations}
+          keyExtractor={(c, i) => `${c.id}#${i}`}
+          renderItem={({ item }) => (
+            <NavRow
+              icon="chat_bubble_outline"
+              label={item.title}
+              color={p.ink}
+              selected={item.id === props.currentId}
+              onTap={() => props.onOpenConversation(item)}
+            />
+          )}
+          testID="saved-chats"
+        />
+      )}
+      {props.savedConversations.length === 0 && <View style={styles.list} />}
+      <View style={styles.footer}>
+        <Text style={styles.footerTitle}>Tavrin</Text>
+        <Text style={styles.footerText}>Settings, theme, language and reply preferences.</Text>
+        <View style={styles.footerRow}>
+          <OutlinedButton
+            style={styles.settingsButton}
+            labelStyle={styles.settingsLabel}
+            icon={() => <Icon name="settings" size={16} color={theme.components.outlinedButton.labelColor} />}
+            onPress={props.onOpenSettings}
+          >
+            Settings
+          </OutlinedButton>
+          <Tooltip title="Sign out">
+            <Pressable
+              onPress={props.onSignOut}
+              accessibilityRole="button"
+              accessibilityLabel="Sign out"
+              style={styles.signOut}
+            >
+              <Icon name="logout" size={18} color={p.mutedGrey} />
+            </Pressable>
+          </Tooltip>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface NavRowProps {
+  icon: GlyphName;
+  label: string;
+  onTap?: () => void;
+  color: string;
+  selected?: boolean;
+  badge?: string;
+  variant?: IconVariant;
+}
+
+function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 'outlined' }: NavRowProps) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const tint = selected ? theme.palette.navy : color;
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!onTap}
+      accessibilityRole={onTap ? 'button' : 'text'}
+      accessibilityState={{ selected, disabled: !onTap }}
+      android_ripple={onTap ? { color: 'rgba(0,0,0,0.08)' } : undefined}
+      style={[styles.row, selected && styles.rowSelected]}
+    >
+      <Icon name={icon} size={18} color={tint} variant={variant} />
+      <Text
+        style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+      {badge !== undefined && (
+        <View style={styles.badge}>
+          <GradientFill colors={BADGE_GRADIENT} radius={999} />
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function makeStyles(theme: AppTheme) {
+  const p = theme.palette;
+  const font = theme.fonts.bodyMedium.fontFamily;
+  return StyleSheet.create({
+    root: { flex: 1, backgroundColor: p.panelGrey, paddingHorizontal: 12 },
+    brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingBottom: 14 },
+    brandName: { fontFamily: font, fontSize: 16, fontWeight: '800', letterSpacing: 0.3, color: p.ink },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderRadius: 10,
+      overflow: 'hidden',
+    },
+    rowSelected: { backgroundColor: SELECTED_ROW_FILL },
+    rowLabel: { flex: 1, fontFamily: font, fontSize: 14 },
+    badge: {
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: p.lightBorderGrey,
+      paddingHorizontal: 9,
+      paddingVertical: 3,
+      overflow: 'hidden',
+    },
+    badgeText: { fontFamily: font, fontSize: 9, fontWeight: '700', letterSpacing: 0.7, color: BADGE_TEXT },
+    caption: {
+      fontFamily: font,
+      fontSize: 10.5,
+      fontWeight: '800',
+      letterSpacing: 1.2,
+      color: p.mutedGrey,
+      marginTop: 10,
+      marginBottom: 6,
+      paddingHorizontal: 12,
+    },
+    emptyText: { fontFamily: font, fontSize: 12.5, color: p.mutedGrey, paddingHorizontal: 12 },
+    list: { flex: 1 },
+    footer: {
+      borderTopWidth: 1,
+      borderTopColor: p.lightBorderGrey,
+      paddingTop: 12,
+      paddingHorizontal: 4,
+      gap: 4,
+    },
+    footerTitle: { fontFamily: font, fontSize: 13.5, fontWeight: '800', color: p.ink },
+    footerText: { fontFamily: font, fontSize: 12, lineHeight: 12 * 1.45, color: p.mutedGrey },
+    footerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+    settingsButton: {
+      flex: 1,
+      minHeight: 40,
+      borderRadius: 10,
+      borderColor: p.controlGrey,
+      backgroundColor: p.white,
+    },
+    settingsLabel: { fontSize: 12.5, fontWeight: '700' },
+    signOut: {
+      width: 40,
+      height: 40,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: p.controlGrey,
+      backgroundColor: p.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  });
+}
