@@ -3,13 +3,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { DEFAULT_HOST, isLoopback } from './settings.ts';
+
 const root = path.resolve(import.meta.dirname, '..');
 const expoPort = process.env.TAVRIN_EXPO_PORT?.trim() || '8081';
 const origins = [`http://localhost:${expoPort}`, `http://127.0.0.1:${expoPort}`];
 
 const children: ChildProcess[] = [];
 const stopAll = (code: number) => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    // Each child leads a process group of its own, so its workers stop with it.
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   process.exitCode = code;
 };
 process.on('SIGINT', () => stopAll(0));
@@ -20,14 +30,18 @@ const backend = spawn(process.execPath, [path.join(root, 'server', 'main.ts')], 
   env: {
     ...process.env,
     TAVRIN_CORS_ORIGINS: process.env.TAVRIN_CORS_ORIGINS || origins.join(','),
-    TAVRIN_DEV_GOOGLE: process.env.TAVRIN_DEV_GOOGLE ?? '1',
+    TAVRIN_DEV_GOOGLE:
+      process.env.TAVRIN_DEV_GOOGLE ??
+      (isLoopback(process.env.TAVRIN_HOST?.trim() || DEFAULT_HOST) ? '1' : '0'),
   },
   stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
 });
 children.push(backend);
 backend.on('exit', (code) => stopAll(code ?? 1));
 
 const url = await new Promise<string>((resolve) => {
+  backend.once('exit', () => process.exit(process.exitCode ?? 1));
   let output = '';
   backend.stdout.on('data', (data: Buffer) => {
     process.stdout.write(data);
@@ -37,10 +51,15 @@ const url = await new Promise<string>((resolve) => {
   });
 });
 
-const expo = spawn('npx', ['expo', 'start', '--web', '--port', expoPort], {
-  cwd: root,
-  env: { ...process.env, EXPO_PUBLIC_TAVRIN_API_URL: process.env.EXPO_PUBLIC_TAVRIN_API_URL || url },
-  stdio: 'inherit',
-});
+const expo = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', expoPort],
+  {
+    cwd: root,
+    detached: true,
+    env: { ...process.env, EXPO_PUBLIC_TAVRIN_API_URL: process.env.EXPO_PUBLIC_TAVRIN_API_URL || url },
+    stdio: 'inherit',
+  },
+);
 children.push(expo);
 expo.on('exit', (code) => stopAll(code ?? 0));

@@ -57,6 +57,7 @@ export function startTestServer(env: Record<string, string> = {}): Promise<TestS
     child.stderr.on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
+      rmSync(dataDir, { recursive: true, force: true });
       reject(new Error(`backend exited with ${code}:\n${output}`));
     });
   });
