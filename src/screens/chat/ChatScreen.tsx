@@ -122,16 +122,23 @@ export function ChatScreen() {
       drawerStyle={styles.drawer}
       overlayStyle={{ backgroundColor: theme.palette.drawerScrim }}
       renderDrawerContent={() => (
-        <Sidebar
-          savedConversations={snapshot.history}
-          currentId={snapshot.conversationId}
-          currentModel={snapshot.model}
-          onNewChat={actions.onNewChat}
-          onOpenConversation={actions.onOpenConversation}
-          onOpenSettings={actions.onOpenSettings}
-          onSignOut={actions.onSignOut}
-          onChooseModel={actions.onChooseModel}
-        />
+        // A closed drawer stays mounted off screen; keep it away from screen readers until opened.
+        <View
+          style={styles.drawerContent}
+          aria-hidden={!snapshot.drawerOpen}
+          importantForAccessibility={snapshot.drawerOpen ? 'auto' : 'no-hide-descendants'}
+        >
+          <Sidebar
+            savedConversations={snapshot.history}
+            currentId={snapshot.conversationId}
+            currentModel={snapshot.model}
+            onNewChat={actions.onNewChat}
+            onOpenConversation={actions.onOpenConversation}
+            onOpenSettings={actions.onOpenSettings}
+            onSignOut={actions.onSignOut}
+            onChooseModel={actions.onChooseModel}
+          />
+        </View>
       )}
     >
       <KeyboardAvoidingView
@@ -276,6 +283,7 @@ function LangBtn({ label, selected, onTap }: { label: string; selected: boolean;
       onPress={onTap}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       android_ripple={{ color: 'rgba(0,0,0,0.08)', borderless: false }}
       style={[styles.langBtn, selected ? styles.langBtnSelected : styles.langBtnIdle]}
     >
@@ -452,6 +460,7 @@ function makeStyles(theme: AppTheme) {
   const p = theme.palette;
   return StyleSheet.create({
     drawer: { backgroundColor: p.panelGrey, borderRadius: 0, width: 300 },
+    drawerContent: { flex: 1 },
     page: { flex: 1, backgroundColor: theme.colors.background },
     header: {
       flexDirection: 'row',
