@@ -87,6 +87,9 @@ export async function startBackend(
       });
     },
   );
+  // A connection idle for longer than a whole request and the longest reply is dropped; the
+  // limits above end every regular request before this.
+  server.setTimeout(settings.requestTimeoutMs + settings.replyMaxMs);
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     const status =
       error.code === 'ERR_HTTP_REQUEST_TIMEOUT'

@@ -15,6 +15,10 @@ export interface TestServer {
 
 const root = path.resolve(__dirname, '..');
 
+// Starting a server takes well under a second, but a loaded machine running many suites at once
+// can take longer than Jest's default of 5 s for a hook.
+jest.setTimeout(30_000);
+
 export function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-server-'));
   const inherited: NodeJS.ProcessEnv = { ...process.env };
