@@ -1,2 +1,0 @@
-// Shared set-up for the app project's tests.
-export {};

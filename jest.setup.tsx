@@ -1,0 +1,24 @@
+// Shared set-up for the app project's tests.
+
+// The drawer animates through Reanimated, whose native half is absent here: a plain stand-in
+// draws the drawer's content next to the page while it is open.
+jest.mock('react-native-drawer-layout', () => {
+  const { View } = require('react-native');
+  function Drawer({
+    open,
+    renderDrawerContent,
+    children,
+  }: {
+    open: boolean;
+    renderDrawerContent: () => unknown;
+    children: unknown;
+  }) {
+    return (
+      <View style={{ flex: 1 }}>
+        {children}
+        {open ? <View testID="drawer-open">{renderDrawerContent()}</View> : null}
+      </View>
+    );
+  }
+  return { Drawer };
+});

@@ -1,0 +1,112 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ThemedTestRoot } from '../../theme/testing';
+import { obtainPreferences } from '../../storage/preferences';
+import { BottomSheetHost } from '../../widgets/BottomSheet';
+import { SnackbarHost } from '../../widgets/Snackbar';
+import { ChatScreen } from './ChatScreen';
+import { chipLabel } from './chatViews';
+
+jest.mock('../../platform/kvBackend', () => {
+  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
+  return { kvBackend: new MemoryKeyValueBackend() };
+});
+jest.mock('../../platform/secretStore', () => {
+  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
+  return { secretStore: new MemorySecretBackend() };
+});
+jest.mock('../../api/tavrinApi', () => {
+  const { FakeChatApi } = jest.requireActual('./testing/fakeChat');
+  const actual = jest.requireActual('../../api/tavrinApi');
+  return { ...actual, TavrinApi: FakeChatApi };
+});
+
+const Stack = createNativeStackNavigator();
+
+async function renderChat(stored: Record<string, string>) {
+  const prefs = await obtainPreferences();
+  for (const [key, value] of Object.entries(stored)) await prefs.setString(key as 'api_key', value);
+  await render(
+    <ThemedTestRoot>
+      <SnackbarHost>
+        <BottomSheetHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="ChatScreen" component={ChatScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BottomSheetHost>
+      </SnackbarHost>
+    </ThemedTestRoot>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+/** Presses, then lets the next frame draw. */
+async function pressAndDraw(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+const selectedLanguages = () =>
+  ['EN', 'اردو', 'Roman', 'हिं', 'عربي'].filter(
+    (label) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected,
+  );
+
+describe('chat screen layout', () => {
+  it.each([
+    ['auto-13-chars', 'auto-13-chars'],
+    ['tavrin-14chars', 'tavrin-14chars'],
+    ['tavrin-15-chars', 'tavrin-15-ch…'],
+  ])('the model chip shows %s as %s', (label, shown) => {
+    expect(chipLabel(label)).toBe(shown);
+  });
+
+  it('marks the stored language, shows "Auto", and leaves the prompt chips and attach button inert', async () => {
+    await renderChat({ api_key: 'k', reply_language: 'ur' });
+    expect(selectedLanguages()).toEqual(['اردو']);
+    expect(screen.getByTestId('model-chip')).toHaveTextContent(/Auto/);
+    expect(screen.getByRole('button', { name: 'Attach (coming soon)' })).toBeDisabled();
+    expect(screen.getByText('Translate to Urdu')).toBeTruthy();
+    fireEvent.press(screen.getByText('Translate to Urdu'));
+    expect(screen.getByTestId('composer-input').props.value).toBe('');
+    expect(screen.getByText('Chat history saved on device')).toBeTruthy();
+  });
+
+  it('marks no language button for a code without one, and shows the fast-mode footer', async () => {
+    const prefs = await obtainPreferences();
+    await prefs.setBool('fast_mode', true);
+    await renderChat({ api_key: 'k', reply_language: 'es' });
+    expect(selectedLanguages()).toEqual([]);
+    expect(screen.getByText('Fast mode · saved on device')).toBeTruthy();
+  });
+
+  it('the drawer shows its empty list, the model row, and keeps "Images" inert', async () => {
+    await renderChat({ api_key: 'k', conversations: '[]' });
+    await pressAndDraw(screen.getByRole('button', { name: 'Open menu' }));
+    expect(screen.getByText('Your saved conversations will appear here.')).toBeTruthy();
+    expect(screen.getByText('Model · Auto')).toBeTruthy();
+    await pressAndDraw(screen.getByText('Images'));
+    expect(screen.getByTestId('drawer-open')).toBeTruthy();
+  });
+
+  it.each([
+    ['the chosen model is marked', 'tavrin-fast', ['tavrin-fast']],
+    ['a stored model no longer listed falls back to Auto', 'retired', ['Auto']],
+  ])('model sheet: %s', async (_, model, marked) => {
+    await renderChat({ api_key: 'k', preferred_model: model });
+    await pressAndDraw(screen.getByTestId('model-chip'));
+    const rows = screen.getAllByRole('radio');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Auto', 'tavrin-large', 'tavrin-fast']);
+    expect(
+      rows.filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel),
+    ).toEqual(marked);
+    expect(screen.getByText('Best model picked automatically')).toBeTruthy();
+  });
+});
