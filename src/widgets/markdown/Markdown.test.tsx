@@ -1,0 +1,205 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Image, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+import { ThemedTestRoot } from '../../theme/testing';
+import * as direction from './direction';
+import * as highlight from './highlight';
+import { Markdown } from './Markdown';
+import { markdownDocument, splitPoints } from './testing/arbitraries';
+
+jest.mock('./highlight', () => {
+  const actual = jest.requireActual('./highlight');
+  return { ...actual, highlightCode: jest.fn(actual.highlightCode) };
+});
+jest.mock('./direction', () => {
+  const actual = jest.requireActual('./direction');
+  return { ...actual, textDirection: jest.fn(actual.textDirection) };
+});
+const highlightCode = highlight.highlightCode as jest.Mock;
+const textDirection = direction.textDirection as jest.Mock;
+
+beforeEach(() => {
+  // The preset's image loader answers in an older callback form.
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation((() => Promise.resolve({ width: 320, height: 240 })) as typeof Image.getSize);
+  highlightCode.mockClear();
+  textDirection.mockClear();
+});
+
+const show = (text: string, props: Partial<Parameters<typeof Markdown>[0]> = {}) =>
+  render(<Markdown text={text} {...props} />, { wrapper: ThemedTestRoot });
+
+const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style);
+
+/** The host node of type `type` nearest above `node`. */
+function ancestor(node: TestInstance, type: string): TestInstance {
+  let n: TestInstance | null = node.parent;
+  while (n && n.type !== type) n = n.parent;
+  if (!n) throw new Error(`no ${type} above`);
+  return n;
+}
+
+describe('Markdown', () => {
+  it('draws the GFM elements', async () => {
+    const onLinkPress = jest.fn();
+    await show(
+      [
+        '# Title',
+        '',
+        'Some **bold**, *italic*, ~~gone~~ and `code` &amp; more.',
+        '',
+        '> quoted',
+        '',
+        '3. three',
+        '4. four',
+        '',
+        '- [ ] open task',
+        '- [x] done task',
+        '',
+        '| Name | Qty |',
+        '| --- | --: |',
+        '| apple | 3 |',
+        '',
+        '---',
+        '',
+        '<b>raw</b> html',
+      ].join('\n'),
+      { onLinkPress },
+    );
+    expect(screen.getByRole('header', { name: 'Title' })).toBeTruthy();
+    expect(styleOf(screen.getByText('bold'))).toMatchObject({ fontWeight: '700' });
+    expect(styleOf(screen.getByText('italic'))).toMatchObject({ fontStyle: 'italic' });
+    expect(styleOf(screen.getByText('gone'))).toMatchObject({ textDecorationLine: 'line-through' });
+    expect(styleOf(screen.getByText('code')).fontFamily).toBeTruthy();
+    expect(screen.getByText(/ & more\./)).toBeTruthy();
+    expect(styleOf(ancestor(screen.getByText('quoted'), 'View'))).toMatchObject({ borderLeftWidth: 3 });
+    expect(screen.getByText('3.')).toBeTruthy();
+    expect(screen.getByText('4.')).toBeTruthy();
+    expect(screen.getByText('\u2610')).toBeTruthy();
+    expect(screen.getByText('\u2611')).toBeTruthy();
+    expect(ancestor(screen.getByText('apple'), 'RCTScrollView').props.horizontal).toBe(true);
+    expect(styleOf(screen.getByText('3'))).toMatchObject({ textAlign: 'right' });
+    expect(screen.getByText(/<b>raw<\/b> html/)).toBeTruthy();
+  });
+
+  it('hands a tapped link its text, target and title', async () => {
+    const onLinkPress = jest.fn();
+    await show('[the site](https://example.com "Home"), www.example.org and [empty]()', { onLinkPress });
+    await fireEvent.press(screen.getByText('the site'));
+    await fireEvent.press(screen.getByText('www.example.org'));
+    await fireEvent.press(screen.getByText('empty'));
+    expect(onLinkPress.mock.calls).toEqual([
+      ['the site', 'https://example.com', 'Home'],
+      ['www.example.org', 'http://www.example.org', null],
+      ['empty', null, null],
+    ]);
+  });
+
+  it('scrolls a code block sideways in a monospace face, and colours it once the fence closes', async () => {
+    const open = '```js\nconst a = 1;\n';
+    const r = await show(open, { streaming: true });
+    const code = screen.getByText(/const a = 1;/);
+    expect(ancestor(code, 'RCTScrollView').props.horizontal).toBe(true);
+    expect(styleOf(code).fontFamily).toBeTruthy();
+    expect(highlightCode).not.toHaveBeenCalled();
+
+    await r.rerender(<Markdown text={open + 'const b = 2;\n'} streaming />);
+    expect(highlightCode).not.toHaveBeenCalled();
+    await r.rerender(<Markdown text={open + 'const b = 2;\n```'} streaming />);
+    expect(highlightCode).toHaveBeenCalledTimes(1);
+    await r.rerender(<Markdown text={open + 'const b = 2;\n```\n\nAfter'} streaming />);
+    await r.rerender(<Markdown text={open + 'const b = 2;\n```\n\nAfter the code.'} streaming />);
+    await r.rerender(<Markdown text={open + 'const b = 2;\n```\n\nAfter the code.'} />);
+    expect(highlightCode).toHaveBeenCalledTimes(1);
+    const keywords = screen.getAllByText('const');
+    expect(keywords).toHaveLength(2);
+    expect(styleOf(keywords[0]).color).toBeTruthy();
+  });
+
+  it('colours an unclosed fence once the reply has ended', async () => {
+    const r = await show('```py\nprint(1)', { streaming: true });
+    expect(highlightCode).not.toHaveBeenCalled();
+    await r.rerender(<Markdown text={'```py\nprint(1)'} />);
+    expect(highlightCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws images from web addresses only, at most as wide as allowed', async () => {
+    await show(
+      '![photo](https://example.com/p.png)\n\n![inline](data:image/png;base64,AAAA)\n\n![f](file:///etc/x)',
+      {
+        imageMaxWidth: 200,
+      },
+    );
+    const image = await screen.findByLabelText('photo');
+    expect(image.props.source).toEqual({ uri: 'https://example.com/p.png' });
+    expect(styleOf(image)).toMatchObject({ width: 200, height: 150 });
+    expect(screen.queryByLabelText('inline')).toBeNull();
+    expect(screen.getByText('inline')).toBeTruthy();
+    expect(screen.getByText('f')).toBeTruthy();
+  });
+
+  it('gives each block the direction of its first strong character', async () => {
+    await show(
+      [
+        'یہ اردو میں ایک پیراگراف ہے۔',
+        '',
+        'An English paragraph.',
+        '',
+        '```',
+        'اردو in code',
+        '```',
+        '',
+        '- پہلا',
+        '- دوسرا',
+        '',
+        '> 中文 quote',
+      ].join('\n'),
+    );
+    expect(styleOf(screen.getByText('یہ اردو میں ایک پیراگراف ہے۔'))).toMatchObject({
+      writingDirection: 'rtl',
+      textAlign: 'right',
+    });
+    expect(styleOf(screen.getByText('An English paragraph.'))).toMatchObject({ writingDirection: 'ltr' });
+    expect(styleOf(screen.getByText('اردو in code'))).toMatchObject({ writingDirection: 'ltr' });
+    const item = ancestor(screen.getByText('پہلا'), 'View');
+    expect(styleOf(ancestor(item, 'View'))).toMatchObject({ flexDirection: 'row-reverse' });
+    expect(styleOf(screen.getByText('中文 quote'))).toMatchObject({ writingDirection: 'ltr' });
+  });
+
+  it('draws only the open tail again when the text grows', async () => {
+    const head = Array.from({ length: 60 }, (_, i) => `Paragraph number ${i}.\n\n`).join('');
+    const r = await show(head + 'The last', { streaming: true });
+    textDirection.mockClear();
+    await r.rerender(<Markdown text={head + 'The last one'} streaming />);
+    await r.rerender(<Markdown text={head + 'The last one grows.'} streaming />);
+    // One call per block drawn: the tail only, not sixty paragraphs.
+    expect(textDirection.mock.calls.length).toBeLessThanOrEqual(6);
+    expect(screen.getByText('The last one grows.')).toBeTruthy();
+    expect(screen.getByText('Paragraph number 0.')).toBeTruthy();
+  });
+
+  it('renders, at every step of a stream, what a render of the whole text so far renders', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        markdownDocument.chain((doc) => fc.tuple(fc.constant(doc), splitPoints(doc.length))),
+        async ([doc, cuts]) => {
+          const live = await render(<Markdown text="" streaming />, { wrapper: ThemedTestRoot });
+          for (const end of [...cuts, doc.length]) {
+            const prefix = doc.slice(0, end);
+            await live.rerender(<Markdown text={prefix} streaming />);
+            const whole = await render(<Markdown text={prefix} streaming />, { wrapper: ThemedTestRoot });
+            const same = JSON.stringify(live.toJSON()) === JSON.stringify(whole.toJSON());
+            await whole.unmount();
+            if (!same) return false;
+          }
+          await live.unmount();
+          return true;
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+});

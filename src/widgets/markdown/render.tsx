@@ -1,0 +1,487 @@
+// Markdown tokens to React Native views. Top-level blocks are memoised by their raw text; what is
+// inside one block is drawn plainly.
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Image,
+  ScrollView,
+  Text,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { safeExternalUrl } from '../../platform/links';
+import { textDirection, type Direction } from './direction';
+import { highlightCode } from './highlight';
+import { isFenceClosed, type Token, type Tokens } from './lexer';
+import type { MarkdownStyles } from './styles';
+
+/** Called with a link's text, its target and its title when the link is tapped. */
+export type LinkHandler = (text: string, href: string | null, title: string | null) => void;
+
+export type RenderContext = {
+  readonly styles: MarkdownStyles;
+  readonly onLinkPress: LinkHandler | undefined;
+  readonly selectable: boolean;
+  /** Widest an image may be drawn. */
+  readonly imageMaxWidth: number;
+};
+
+type Scope = {
+  readonly ctx: RenderContext;
+  /** Inside a block quote: text takes the quote's style. */
+  readonly quote: boolean;
+  readonly listDepth: number;
+  /** The block may still grow, so an open code fence is not highlighted yet. */
+  readonly streaming: boolean;
+};
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  copy: '\u00a9',
+  reg: '\u00ae',
+  trade: '\u2122',
+  hellip: '\u2026',
+  mdash: '\u2014',
+  ndash: '\u2013',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+  laquo: '\u00ab',
+  raquo: '\u00bb',
+  middot: '\u00b7',
+  bull: '\u2022',
+  times: '\u00d7',
+  divide: '\u00f7',
+  deg: '\u00b0',
+  plusmn: '\u00b1',
+  euro: '\u20ac',
+  pound: '\u00a3',
+  yen: '\u00a5',
+  cent: '\u00a2',
+  sect: '\u00a7',
+  para: '\u00b6',
+  larr: '\u2190',
+  rarr: '\u2192',
+  uarr: '\u2191',
+  darr: '\u2193',
+  le: '\u2264',
+  ge: '\u2265',
+  ne: '\u2260',
+};
+
+// The lexer leaves named entities for an HTML renderer to resolve; there is none here.
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&([a-zA-Z]+);/g, (m, name: string) => ENTITIES[name] ?? m);
+}
+
+const RTL_TEXT: TextStyle = { writingDirection: 'rtl', textAlign: 'right' };
+const LTR_TEXT: TextStyle = { writingDirection: 'ltr', textAlign: 'left' };
+const dirText = (dir: Direction): TextStyle => (dir === 'rtl' ? RTL_TEXT : LTR_TEXT);
+
+// Left and right swapped, so that a box's start-side border sits on the right of an RTL block.
+function mirrored<S extends ViewStyle>(style: S, dir: Direction): S {
+  if (dir === 'ltr') return style;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(style)) {
+    const key = k.includes('Left') ? k.replace('Left', 'Right') : k.replace('Right', 'Left');
+    out[key] = v;
+  }
+  return out as S;
+}
+
+function inlineNodes(tokens: readonly Token[] | undefined, s: Scope, key: string): ReactNode[] {
+  if (!tokens) return [];
+  return tokens.map((t, i) => inlineNode(t, s, `${key}.${i}`));
+}
+
+function inlineNode(t: Token, s: Scope, key: string): ReactNode {
+  const { styles } = s.ctx;
+  switch (t.type) {
+    case 'text': {
+      const tt = t as Tokens.Text;
+      if (tt.tokens && tt.tokens.length > 0) {
+        return <Text key={key}>{inlineNodes(tt.tokens, s, key)}</Text>;
+      }
+      return decodeEntities(tt.text);
+    }
+    case 'escape':
+      return (t as Tokens.Escape).text;
+    case 'strong':
+      return (
+        <Text key={key} style={styles.strong}>
+          {inlineNodes((t as Tokens.Strong).tokens, s, key)}
+        </Text>
+      );
+    case 'em':
+      return (
+        <Text key={key} style={styles.em}>
+          {inlineNodes((t as Tokens.Em).tokens, s, key)}
+        </Text>
+      );
+    case 'del':
+      return (
+        <Text key={key} style={styles.del}>
+          {inlineNodes((t as Tokens.Del).tokens, s, key)}
+        </Text>
+      );
+    case 'codespan':
+      return (
+        <Text key={key} style={styles.codespan}>
+          {(t as Tokens.Codespan).text}
+        </Text>
+      );
+    case 'br':
+      return '\n';
+    case 'link': {
+      const link = t as Tokens.Link;
+      const handler = s.ctx.onLinkPress;
+      return (
+        <Text
+          key={key}
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={handler ? () => handler(link.text, link.href || null, link.title ?? null) : undefined}
+        >
+          {inlineNodes(link.tokens, s, key)}
+        </Text>
+      );
+    }
+    case 'image':
+      // Images inside a line of text (a link, emphasis) show their description.
+      return (
+        <Text key={key} style={styles.imageAlt}>
+          {(t as Tokens.Image).text}
+        </Text>
+      );
+    case 'html':
+      // Raw HTML is shown as written, never interpreted.
+      return (t as Tokens.HTML).text;
+    case 'checkbox':
+      return null;
+    default:
+      return 'raw' in t && typeof t.raw === 'string' ? t.raw : null;
+  }
+}
+
+function textBlock(
+  inline: readonly Token[] | undefined,
+  plain: string,
+  style: StyleProp<TextStyle>,
+  s: Scope,
+  key: string,
+  role?: 'header',
+): ReactNode {
+  const dir = textDirection(plain);
+  const images = inline?.some((t) => t.type === 'image') ?? false;
+  if (!images || !inline) {
+    return (
+      <Text key={key} selectable={s.ctx.selectable} style={[style, dirText(dir)]} accessibilityRole={role}>
+        {inline ? inlineNodes(inline, s, key) : decodeEntities(plain)}
+      </Text>
+    );
+  }
+  // Images cannot sit inside native text, so a line with images becomes a column of text runs
+  // and images.
+  const parts: ReactNode[] = [];
+  let run: Token[] = [];
+  const flush = () => {
+    if (run.some((t) => t.type !== 'text' || (t as Tokens.Text).text.trim() !== '')) {
+      const k = `${key}.t${parts.length}`;
+      parts.push(
+        <Text key={k} selectable={s.ctx.selectable} style={[style, dirText(dir)]}>
+          {inlineNodes(run, s, k)}
+        </Text>,
+      );
+    }
+    run = [];
+  };
+  for (const t of inline) {
+    if (t.type === 'image') {
+      flush();
+      const img = t as Tokens.Image;
+      parts.push(
+        <MarkdownImage
+          key={`${key}.i${parts.length}`}
+          href={img.href}
+          alt={img.text}
+          maxWidth={s.ctx.imageMaxWidth}
+          style={s.ctx.styles.image}
+          altStyle={s.ctx.styles.imageAlt}
+        />,
+      );
+    } else if (t.type !== 'br') {
+      run.push(t);
+    }
+  }
+  flush();
+  return (
+    <View key={key} style={{ gap: 6, alignItems: dir === 'rtl' ? 'flex-end' : 'flex-start' }}>
+      {parts}
+    </View>
+  );
+}
+
+function paragraphStyle(s: Scope): StyleProp<TextStyle> {
+  return s.quote ? [s.ctx.styles.paragraph, s.ctx.styles.blockquoteText] : s.ctx.styles.paragraph;
+}
+
+function blockNode(t: Token, s: Scope, key: string): ReactNode {
+  const { styles } = s.ctx;
+  switch (t.type) {
+    case 'space':
+    case 'def':
+    case 'checkbox':
+      return null;
+    case 'paragraph': {
+      const p = t as Tokens.Paragraph;
+      return textBlock(p.tokens, p.text, paragraphStyle(s), s, key);
+    }
+    case 'text': {
+      const tt = t as Tokens.Text;
+      return textBlock(tt.tokens, tt.text, paragraphStyle(s), s, key);
+    }
+    case 'heading': {
+      const h = t as Tokens.Heading;
+      const style = styles[`heading${Math.min(6, Math.max(1, h.depth)) as 1 | 2 | 3 | 4 | 5 | 6}`];
+      return textBlock(h.tokens, h.text, style, s, key, 'header');
+    }
+    case 'code': {
+      const c = t as Tokens.Code;
+      const highlight = !s.streaming || isFenceClosed(c);
+      return <CodeBlock key={key} code={c.text} lang={c.lang} highlight={highlight} ctx={s.ctx} />;
+    }
+    case 'blockquote': {
+      const q = t as Tokens.Blockquote;
+      const dir = textDirection(q.text);
+      const inner: Scope = { ...s, quote: true };
+      return (
+        <View key={key} style={mirrored(styles.blockquote, dir)}>
+          {q.tokens.map((b, i) => blockNode(b, inner, `${key}.${i}`))}
+        </View>
+      );
+    }
+    case 'list':
+      return <ListBlock key={key} list={t as Tokens.List} scope={s} id={key} />;
+    case 'table':
+      return <TableBlock key={key} table={t as Tokens.Table} scope={s} id={key} />;
+    case 'hr':
+      return <View key={key} style={styles.hr} />;
+    case 'html': {
+      const h = t as Tokens.HTML;
+      return textBlock(undefined, h.text.replace(/\n+$/, ''), paragraphStyle(s), s, key);
+    }
+    default:
+      return 'raw' in t && typeof t.raw === 'string' && t.raw.trim() !== ''
+        ? textBlock(undefined, t.raw, paragraphStyle(s), s, key)
+        : null;
+  }
+}
+
+const BULLETS = ['\u2022', '\u25e6', '\u25aa'];
+
+function ListBlock({ list, scope, id }: { list: Tokens.List; scope: Scope; id: string }) {
+  const { styles } = scope.ctx;
+  const dir = textDirection(list.raw);
+  const inner: Scope = { ...scope, listDepth: scope.listDepth + 1 };
+  const first = typeof list.start === 'number' ? list.start : 1;
+  const row: ViewStyle = dir === 'rtl' ? { flexDirection: 'row-reverse' } : { flexDirection: 'row' };
+  return (
+    <View style={styles.list}>
+      {list.items.map((item, i) => {
+        const marker = item.task
+          ? item.checked
+            ? '\u2611'
+            : '\u2610'
+          : list.ordered
+            ? `${first + i}.`
+            : BULLETS[Math.min(scope.listDepth, BULLETS.length - 1)];
+        return (
+          <View key={i} style={[styles.listItem, row]}>
+            <Text selectable={scope.ctx.selectable} style={[styles.listBullet, dirText(dir)]}>
+              {marker}
+            </Text>
+            <View style={{ flex: 1, flexShrink: 1, gap: 6 }}>
+              {item.tokens.map((b, j) => blockNode(b, inner, `${id}.${i}.${j}`))}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+// East Asian wide characters take about twice the width of Latin ones.
+function isWide(c: number): boolean {
+  return (
+    (c >= 0x1100 && c <= 0x115f) ||
+    (c >= 0x2e80 && c <= 0xa4cf) ||
+    (c >= 0xac00 && c <= 0xd7a3) ||
+    (c >= 0xf900 && c <= 0xfaff) ||
+    (c >= 0xfe30 && c <= 0xfe4f) ||
+    (c >= 0xff00 && c <= 0xff60) ||
+    (c >= 0xffe0 && c <= 0xffe6)
+  );
+}
+
+/** A column width guessed from the text, since native views have no table layout. */
+function columnWidth(texts: readonly string[]): number {
+  let units = 0;
+  for (const text of texts) {
+    let u = 0;
+    for (const ch of text) u += isWide(ch.codePointAt(0)!) ? 2 : 1;
+    units = Math.max(units, u);
+  }
+  return Math.min(280, Math.max(56, Math.round(units * 7.6) + 18));
+}
+
+function TableBlock({ table, scope, id }: { table: Tokens.Table; scope: Scope; id: string }) {
+  const { styles } = scope.ctx;
+  const dir = textDirection(table.header.map((c) => c.text).join(' '));
+  const widths = table.header.map((h, c) =>
+    columnWidth([h.text, ...table.rows.map((r) => r[c]?.text ?? '')]),
+  );
+  const row: ViewStyle = { flexDirection: dir === 'rtl' ? 'row-reverse' : 'row' };
+  const align = (a: 'center' | 'left' | 'right' | null): TextStyle =>
+    a === null ? dirText(dir) : { textAlign: a, writingDirection: dir };
+  const cell = (c: Tokens.TableCell, i: number, box: ViewStyle, text: TextStyle, k: string): ReactNode => (
+    <View key={k} style={[mirrored(box, dir), { width: widths[i] }]}>
+      <Text selectable={scope.ctx.selectable} style={[text, align(c.align)]}>
+        {inlineNodes(c.tokens, scope, k)}
+      </Text>
+    </View>
+  );
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator style={{ flexGrow: 0 }}>
+      <View style={styles.table}>
+        <View style={[styles.tableRow, row]}>
+          {table.header.map((c, i) =>
+            cell(c, i, styles.tableHeaderCell, styles.tableHeaderText, `${id}.h${i}`),
+          )}
+        </View>
+        {table.rows.map((r, ri) => (
+          <View key={ri} style={[styles.tableRow, row]}>
+            {table.header.map((_, i) =>
+              r[i] ? cell(r[i], i, styles.tableCell, styles.tableCellText, `${id}.${ri}.${i}`) : null,
+            )}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+type CodeBlockProps = {
+  code: string;
+  lang: string | undefined;
+  highlight: boolean;
+  ctx: RenderContext;
+};
+
+// Its own memo: a closed fence that gains a trailing newline keeps its code and is not coloured
+// again.
+const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBlockProps) {
+  const { styles } = ctx;
+  const spans = useMemo(() => (highlight ? highlightCode(code, lang) : null), [highlight, code, lang]);
+  return (
+    <View style={styles.codeBlock}>
+      <ScrollView horizontal showsHorizontalScrollIndicator>
+        <Text selectable={ctx.selectable} style={[styles.codeBlockText, LTR_TEXT]}>
+          {spans
+            ? spans.map((span, i) =>
+                span.style ? (
+                  <Text key={i} style={span.style}>
+                    {span.text}
+                  </Text>
+                ) : (
+                  span.text
+                ),
+              )
+            : code}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
+// Images load from web addresses only: no files, no data: or other schemes.
+function imageAddress(href: string): string | null {
+  const url = safeExternalUrl(href);
+  return url !== null && !url.startsWith('mailto:') ? url : null;
+}
+
+type ImageProps = {
+  href: string;
+  alt: string;
+  maxWidth: number;
+  style: ImageStyle;
+  altStyle: TextStyle;
+};
+
+/** An image from a web address, as wide as it is up to `maxWidth`, keeping its proportions. */
+const MarkdownImage = memo(function MarkdownImage({ href, alt, maxWidth, style, altStyle }: ImageProps) {
+  const uri = imageAddress(href);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (uri === null) return;
+    let live = true;
+    Promise.resolve()
+      .then(() => Image.getSize(uri))
+      .then(
+        ({ width, height }) => {
+          if (live && width > 0 && height > 0) setSize({ width, height });
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  if (uri === null || failed) {
+    return alt ? <Text style={altStyle}>{alt}</Text> : null;
+  }
+  const width = size ? Math.min(size.width, maxWidth) : maxWidth;
+  const height = size ? (width * size.height) / size.width : Math.round(maxWidth * 0.5625);
+  return (
+    <Image
+      source={{ uri }}
+      style={[style, { width, height }]}
+      resizeMode="contain"
+      accessible
+      accessibilityLabel={alt || undefined}
+      onError={() => setFailed(true)}
+    />
+  );
+});
+
+type BlockProps = {
+  token: Token;
+  ctx: RenderContext;
+  streaming: boolean;
+  /** Changes when the text's link definitions do, which changes blocks whose raw text did not. */
+  linksKey: string;
+};
+
+/** One top-level block; skipped while its raw text stays the same. */
+export const Block = memo(
+  function Block({ token, ctx, streaming }: BlockProps) {
+    return <>{blockNode(token, { ctx, quote: false, listDepth: 0, streaming }, 'b')}</>;
+  },
+  (a, b) =>
+    a.ctx === b.ctx &&
+    a.streaming === b.streaming &&
+    a.linksKey === b.linksKey &&
+    (a.token === b.token || (a.token.type === b.token.type && a.token.raw === b.token.raw)),
+);
