@@ -122,3 +122,24 @@ test('a refused key shows in the reply and in a snack bar, and the user stays si
   await expect(page.getByTestId('ChatScreen')).toBeVisible();
   expect(await assistantBubbles(page).count()).toBe(1);
 });
+
+test('the composer grows with its text up to six lines, Enter adds a line, and it shrinks back', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  const box = async () => (await composer(page).boundingBox())!.height;
+  const oneLine = await box();
+  await composer(page).fill('one');
+  await composer(page).press('Enter');
+  await composer(page).pressSequentially('two');
+  await expect(composer(page)).toHaveValue('one\ntwo');
+  expect(await box()).toBeCloseTo(oneLine * 2, 0);
+  await composer(page).fill(Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\n'));
+  expect(await box()).toBeCloseTo(oneLine * 6, 0);
+  await composer(page).fill('short');
+  expect(await box()).toBeCloseTo(oneLine, 0);
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(composer(page)).toHaveValue('');
+  expect(await box()).toBeCloseTo(oneLine, 0);
+});

@@ -9,4 +9,9 @@ export function styleSystemBars(): void {
   }
   meta.content = '#FFFFFF';
   document.documentElement.lang = 'en-US';
+  // Let the on-screen keyboard shrink the page, as on a phone, so the composer stays above it.
+  const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (viewport && !viewport.content.includes('interactive-widget')) {
+    viewport.content += ', interactive-widget=resizes-content';
+  }
 }

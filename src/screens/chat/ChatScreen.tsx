@@ -364,7 +364,10 @@ function Composer({
   const send = useCallback(() => {
     state._send();
     // The controller empties the composer when it sends; mirror that in the field.
-    if (state.input !== text) setText(state.input);
+    if (state.input !== text) {
+      setText(state.input);
+      if (state.input === '') setHeight(COMPOSER_LINE_HEIGHT);
+    }
   }, [state, text]);
 
   const onContentSizeChange = useCallback((e: TextInputContentSizeChangeEvent) => {
@@ -386,6 +389,7 @@ function Composer({
           onChangeText={(value) => {
             setText(value);
             state.setInput(value);
+            if (Platform.OS === 'web') setHeight(measureWebTextArea(inputRef.current));
           }}
           placeholder="Ask anything"
           placeholderTextColor={theme.palette.mutedGrey}
@@ -436,6 +440,21 @@ function Composer({
       </View>
     </View>
   );
+}
+
+function composerHeight(contentHeight: number): number {
+  return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_LINE_HEIGHT, contentHeight));
+}
+
+/** The height a browser text area needs for its text, measured by collapsing it for a moment. */
+function measureWebTextArea(node: unknown): number {
+  const area = node as { style: { height: string }; scrollHeight: number } | null;
+  if (!area?.style) return COMPOSER_LINE_HEIGHT;
+  const before = area.style.height;
+  area.style.height = '0px';
+  const needed = area.scrollHeight;
+  area.style.height = before;
+  return composerHeight(needed);
 }
 
 /** A fill that fades from transparent at the top to `color` from 35% of the height down. */
@@ -581,7 +600,8 @@ function makeStyles(theme: AppTheme) {
       fontWeight: '600',
       color: p.ink,
     },
-    composerBand: { paddingHorizontal: 12, paddingTop: 14 },
+    // The band's faded top overlaps the end of the list, so messages fade out under it.
+    composerBand: { paddingHorizontal: 12, paddingTop: 14, marginTop: -14 },
     composerBox: {
       flexDirection: 'row',
       alignItems: 'flex-end',
