@@ -50,6 +50,9 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',
-    env: { TAVRIN_E2E_PORT: String(E2E_PORT) },
+    env: {
+      TAVRIN_E2E_PORT: String(E2E_PORT),
+      TAVRIN_E2E_WEB_DIR: process.env.TAVRIN_E2E_WEB_DIR ?? 'dist-e2e',
+    },
   },
 });

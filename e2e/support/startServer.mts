@@ -3,16 +3,17 @@
 import { rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 
-const dataDir = '.tmp/e2e-data';
+const port = process.env.TAVRIN_E2E_PORT ?? '8788';
+const dataDir = `.tmp/e2e-data-${port}`;
 rmSync(dataDir, { recursive: true, force: true });
 
 const server = spawn(process.execPath, ['server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    TAVRIN_PORT: process.env.TAVRIN_E2E_PORT ?? '8788',
+    TAVRIN_PORT: port,
     TAVRIN_DATA_DIR: dataDir,
-    TAVRIN_WEB_DIR: 'dist-e2e',
+    TAVRIN_WEB_DIR: process.env.TAVRIN_E2E_WEB_DIR ?? 'dist-e2e',
     TAVRIN_DEV_GOOGLE: '1',
     TAVRIN_STREAM_DELAY_MS: process.env.TAVRIN_STREAM_DELAY_MS ?? '15',
   },
