@@ -1,5 +1,6 @@
 // Bytes to text for the backend client: whole bodies by their Content-Type, and the streamed
 // reply as strict UTF-8 lines that may be cut anywhere by the network.
+import { strictUtf8Decoder } from './utf8';
 
 // TextDecoder's "latin1" is windows-1252 (0x80-0x9F become other letters), so ISO-8859-1 is ours.
 const LATIN1_LABELS = new Set([
@@ -16,9 +17,9 @@ const LATIN1_LABELS = new Set([
   'cp819',
 ]);
 
-/** Strict UTF-8: invalid bytes fail with the decoder's TypeError instead of becoming U+FFFD. */
+/** Strict UTF-8: invalid bytes fail with a TypeError instead of becoming U+FFFD. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return strictUtf8Decoder().decode(bytes);
 }
 
 /** ISO-8859-1: every byte is the code point of the same number. */
@@ -79,7 +80,7 @@ const LINE_BREAK = /\r\n|\r|\n/g;
  * only its own bytes, so a reply costs time in proportion to its length.
  */
 export class Utf8LineSplitter {
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly decoder = strictUtf8Decoder();
   /** The start of a line whose end has not arrived yet. */
   private partial = '';
   /** The last text ended in CR: a LF that starts the next one belongs to that line break. */
