@@ -1,0 +1,371 @@
+import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { Platform, type TextStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { colorFromArgb, lightPaletteArgb, paletteFromArgb, type Palette, type PaletteArgb } from './palette';
+
+type MD3Typescale = MD3Theme['fonts'];
+type MD3Type = MD3Typescale['bodyMedium'];
+
+export type TypeScaleKey =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+/** The Material 3 colour roles, as colour strings. */
+export type ColorScheme = Record<(typeof SCHEME_ROLES)[number], string>;
+
+/** A text style of the type scale: Paper's font settings plus the style's colour. */
+export type TextRole = MD3Type & { color: string };
+
+/** A colour resolved from a control's state, as the toolkit's per-state properties are. */
+export type StateColor = (state: { selected: boolean }) => string;
+
+/** The default looks of the standard controls, for the thin wrappers in src/widgets and custom views. */
+export type ComponentLooks = {
+  screen: { backgroundColor: string };
+  appBar: {
+    backgroundColor: string;
+    foregroundColor: string;
+    elevation: 0;
+    surfaceTint: 'transparent';
+    centerTitle: true;
+  };
+  drawer: { backgroundColor: string; scrimColor: string };
+  icon: { color: string };
+  divider: { color: string; thickness: 1; space: 1 };
+  filledButton: ButtonLook;
+  outlinedButton: ButtonLook & { borderColor: string; borderWidth: 1 };
+  textButton: { labelColor: string; borderRadius: 8 };
+  inputField: {
+    fillColor: string;
+    borderColor: string;
+    borderWidth: 1;
+    focusedBorderColor: string;
+    focusedBorderWidth: 1.5;
+    borderRadius: 9;
+    labelColor: string;
+    floatingLabelColor: string;
+    hintColor: string;
+  };
+  listRow: { iconColor: string; textColor: string };
+  switch: { thumbColor: StateColor; trackColor: StateColor };
+  snackBar: { backgroundColor: string; textColor: string; borderRadius: 10; floating: true };
+};
+
+type ButtonLook = {
+  backgroundColor: string;
+  labelColor: string;
+  borderRadius: number;
+  paddingHorizontal: number;
+  paddingVertical: number;
+  labelFontSize: number;
+  labelFontWeight: TextStyle['fontWeight'];
+  minHeight: number;
+  minWidth: 0;
+};
+
+export type AppTheme = MD3Theme & {
+  palette: Palette;
+  navigation: NavigationTheme;
+  /** The Material 3 colour scheme the Paper colours come from. */
+  scheme: ColorScheme;
+  /** The type scale with each style's colour (Paper's `fonts` carry no colour). */
+  text: Record<TypeScaleKey, TextRole>;
+  components: ComponentLooks;
+};
+
+const SCHEME_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+] as const;
+
+/**
+ * The brand face. "Segoe UI" ships with Windows only and no font file of ours carries it: the web
+ * names it first in a CSS stack so each system's own UI face follows. Native text cannot name a
+ * family that is not installed (iOS warns and Android falls back silently), so native uses the
+ * system face, which renders every weight of the type scale: San Francisco through "System" on
+ * iOS, Roboto through "sans-serif" on Android.
+ */
+export const fontFamily: string =
+  Platform.select({
+    web: "'Segoe UI', system-ui, -apple-system, BlinkMacSystemFont, Roboto, 'Helvetica Neue', Arial, sans-serif",
+    ios: 'System',
+    default: 'sans-serif',
+  }) ?? 'sans-serif';
+
+type ScaleEntry = { color: keyof Palette; weight: MD3Type['fontWeight']; size?: number; height?: number };
+
+// The type scale. A missing size keeps the standard Material 3 size; a missing height keeps the
+// standard line height as a multiple of the size (the standard line height over the standard size).
+function _baseTextTheme(colors: Palette): Record<TypeScaleKey, TextRole> {
+  const table: Record<TypeScaleKey, ScaleEntry> = {
+    displayLarge: { color: 'ink', weight: '700' },
+    displayMedium: { color: 'ink', weight: '700' },
+    displaySmall: { color: 'ink', weight: '700' },
+    headlineLarge: { color: 'ink', weight: '600' },
+    headlineMedium: { color: 'ink', weight: '600' },
+    headlineSmall: { color: 'ink', weight: '600' },
+    titleLarge: { color: 'ink', weight: '700', size: 17 },
+    titleMedium: { color: 'ink', weight: '600', size: 15.5 },
+    titleSmall: { color: 'ink', weight: '600', size: 14 },
+    bodyLarge: { color: 'ink', weight: '400', size: 15.5, height: 1.55 },
+    bodyMedium: { color: 'ink', weight: '400', size: 14.5, height: 1.55 },
+    bodySmall: { color: 'mutedGrey', weight: '400', size: 12.5, height: 1.45 },
+    labelLarge: { color: 'ink', weight: '600' },
+    labelMedium: { color: 'mutedGrey', weight: '600' },
+    labelSmall: { color: 'mutedGrey', weight: '700' },
+  };
+  const out = {} as Record<TypeScaleKey, TextRole>;
+  for (const key of Object.keys(table) as TypeScaleKey[]) {
+    const standard = MD3LightTheme.fonts[key];
+    const { color, weight, size = standard.fontSize, height } = table[key];
+    const lineHeight =
+      height !== undefined
+        ? size * height
+        : size === standard.fontSize
+          ? standard.lineHeight
+          : (standard.lineHeight * size) / standard.fontSize;
+    out[key] = {
+      fontFamily,
+      fontWeight: weight,
+      fontSize: size,
+      lineHeight,
+      letterSpacing: standard.letterSpacing,
+      color: colors[color],
+    };
+  }
+  return out;
+}
+
+const toScheme = (s: DynamicScheme): ColorScheme => {
+  const out = {} as Record<(typeof SCHEME_ROLES)[number], string>;
+  for (const role of SCHEME_ROLES) out[role] = colorFromArgb(s[role]);
+  return out;
+};
+
+/** `color` laid over `base` at `opacity`, as an opaque colour string. */
+function over(base: number, color: number, opacity: number): string {
+  const mix = (shift: number) =>
+    Math.round(((base >>> shift) & 0xff) * (1 - opacity) + ((color >>> shift) & 0xff) * opacity);
+  return colorFromArgb((0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0);
+}
+
+function withAlpha(argb: number, opacity: number): string {
+  return colorFromArgb(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+function buildLight(argb: PaletteArgb): AppTheme {
+  const palette = paletteFromArgb(argb);
+  // The standard Material 3 seed algorithm (tonal spot), with the three brand roles set on top.
+  const derived = new SchemeTonalSpot(Hct.fromInt(argb.navy), false, 0);
+  const scheme: ColorScheme = {
+    ...toScheme(derived),
+    primary: palette.navy,
+    surface: palette.white,
+    onSurface: palette.ink,
+  };
+  const text = _baseTextTheme(palette);
+  const fonts = {} as Record<TypeScaleKey, MD3Type>;
+  for (const key of Object.keys(text) as TypeScaleKey[]) {
+    const { color: _color, ...font } = text[key];
+    fonts[key] = font;
+  }
+  // Paper spreads `default` into every Text that names no variant: body medium, size and height too.
+  const defaultText: Omit<MD3Type, 'lineHeight' | 'fontSize'> = { ...fonts.bodyMedium };
+  const paperFonts: MD3Typescale = { ...fonts, default: defaultText };
+
+  const components: ComponentLooks = {
+    screen: { backgroundColor: palette.white },
+    appBar: {
+      backgroundColor: palette.white,
+      foregroundColor: palette.ink,
+      elevation: 0,
+      surfaceTint: 'transparent',
+      centerTitle: true,
+    },
+    drawer: { backgroundColor: palette.panelGrey, scrimColor: palette.drawerScrim },
+    icon: { color: palette.ink },
+    divider: { color: palette.hairlineGrey, thickness: 1, space: 1 },
+    filledButton: {
+      backgroundColor: scheme.primary,
+      labelColor: scheme.onPrimary,
+      borderRadius: 9,
+      paddingHorizontal: 22,
+      paddingVertical: 14,
+      labelFontSize: 14.5,
+      labelFontWeight: '700',
+      minHeight: 46,
+      minWidth: 0,
+    },
+    outlinedButton: {
+      backgroundColor: palette.white,
+      labelColor: palette.ink,
+      borderColor: palette.lightBorderGrey,
+      borderWidth: 1,
+      borderRadius: 999,
+      paddingHorizontal: 18,
+      paddingVertical: 12,
+      labelFontSize: 14,
+      labelFontWeight: '600',
+      minHeight: 44,
+      minWidth: 0,
+    },
+    textButton: { labelColor: palette.navy, borderRadius: 8 },
+    inputField: {
+      fillColor: palette.white,
+      borderColor: palette.controlGrey,
+      borderWidth: 1,
+      focusedBorderColor: palette.navy,
+      focusedBorderWidth: 1.5,
+      borderRadius: 9,
+      labelColor: palette.mutedGrey,
+      floatingLabelColor: palette.navy,
+      hintColor: palette.hintGrey,
+    },
+    listRow: { iconColor: palette.ink, textColor: palette.ink },
+    switch: {
+      thumbColor: () => palette.white,
+      trackColor: ({ selected }) => (selected ? palette.navy : palette.controlGrey),
+    },
+    snackBar: { backgroundColor: palette.ink, textColor: palette.white, borderRadius: 10, floating: true },
+  };
+
+  const surface = argb.white;
+  const primary = argb.navy;
+  const colors: MD3Theme['colors'] = {
+    primary: scheme.primary,
+    onPrimary: scheme.onPrimary,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    inversePrimary: scheme.inversePrimary,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: scheme.error,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
+    // Paper has no separate screen colour: `background` is what screens and fields sit on.
+    background: components.screen.backgroundColor,
+    onBackground: scheme.onBackground,
+    surface: scheme.surface,
+    onSurface: scheme.onSurface,
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    // Paper has no input-field theme: its outlined fields draw their resting border in `outline`,
+    // so that role carries the fields' control grey. The scheme itself keeps the derived role.
+    outline: components.inputField.borderColor,
+    outlineVariant: scheme.outlineVariant,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    surfaceDisabled: withAlpha(argb.ink, 0.12),
+    onSurfaceDisabled: withAlpha(argb.ink, 0.38),
+    backdrop: withAlpha(derived.neutralVariantPalette.tone(20), 0.4),
+    // Paper's tonal elevation: primary over the surface, opaque so shadows stay on the surface.
+    elevation: {
+      level0: 'transparent',
+      level1: over(surface, primary, 0.05),
+      level2: over(surface, primary, 0.08),
+      level3: over(surface, primary, 0.11),
+      level4: over(surface, primary, 0.12),
+      level5: over(surface, primary, 0.14),
+    },
+  };
+
+  const navigation: NavigationTheme = {
+    dark: false,
+    colors: {
+      primary: palette.navy,
+      background: components.screen.backgroundColor,
+      card: palette.white,
+      text: palette.ink,
+      border: palette.hairlineGrey,
+      notification: palette.errorRed,
+    },
+    fonts: {
+      regular: { fontFamily, fontWeight: '400' },
+      medium: { fontFamily, fontWeight: '500' },
+      bold: { fontFamily, fontWeight: '700' },
+      heavy: { fontFamily, fontWeight: '800' },
+    },
+  };
+  // Keep any navigation theme field this version adds beyond the ones set above.
+  const navigationTheme: NavigationTheme = { ...DefaultTheme, ...navigation };
+
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    isV3: true,
+    version: 3,
+    colors,
+    fonts: paperFonts,
+    palette,
+    navigation: navigationTheme,
+    scheme,
+    text,
+    components,
+  };
+}
+
+export const TavrinTheme = {
+  /** The one look of the app; a new, complete theme on every call. */
+  light(): AppTheme {
+    return buildLight(lightPaletteArgb);
+  },
+};

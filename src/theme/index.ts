@@ -1,0 +1,19 @@
+import { useTheme } from 'react-native-paper';
+
+import type { AppTheme } from './TavrinTheme';
+
+export { palette, colorFromArgb, lightPaletteArgb } from './palette';
+export type { Palette, PaletteArgb, PaletteToken } from './palette';
+export { TavrinTheme, fontFamily } from './TavrinTheme';
+export type {
+  AppTheme,
+  ColorScheme,
+  ComponentLooks,
+  StateColor,
+  TextRole,
+  TypeScaleKey,
+} from './TavrinTheme';
+export { TavrinLogo } from './TavrinLogo';
+
+/** The installed theme, with the palette and component looks. */
+export const useAppTheme = (): AppTheme => useTheme<AppTheme>();
