@@ -46,3 +46,12 @@ export function siteName(): string {
 export function googleServerClientId(): string {
   return setting(process.env.EXPO_PUBLIC_TAVRIN_GOOGLE_CLIENT_ID, '');
 }
+
+/**
+ * Whether the development gallery of the theme may be shown: in development runs, and in builds
+ * made for the browser tests with EXPO_PUBLIC_TAVRIN_GALLERY=1. Release builds set neither.
+ */
+export function galleryEnabled(): boolean {
+  const dev = typeof __DEV__ !== 'undefined' && __DEV__;
+  return dev || process.env.EXPO_PUBLIC_TAVRIN_GALLERY?.trim() === '1';
+}
