@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Suspense, use, useMemo, type ReactElement, type ReactNode } from 'react';
-import { Linking, StyleSheet } from 'react-native';
+import { Appearance, Linking, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { SignupScreen } from './screens/signup/SignupScreen';
 import { PrefKeys } from './storage/keys';
 import { obtainPreferences } from './storage/preferences';
-import { TavrinTheme, type AppTheme } from './theme';
+import { TavrinTheme, usesDarkTheme, type AppTheme } from './theme';
 import { BottomSheetHost } from './widgets/BottomSheet';
 import { iconFonts, paperIconRenderer } from './widgets/Icon';
 import { SnackbarHost } from './widgets/Snackbar';
@@ -34,6 +34,8 @@ export const APP_TITLE = 'Tavrin';
 export interface TavrinAppProps {
   /** True when a non-empty API key was stored at start-up. */
   loggedIn: boolean;
+  /** True when the appearance choice stored at start-up asks for the dark theme. */
+  dark?: boolean;
 }
 
 /** The providers every screen relies on: gestures, insets, the theme, snack bars and sheets. */
@@ -52,9 +54,9 @@ function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode })
 }
 
 /** The root: built once; the first screen is chosen here and never again during a run. */
-export function TavrinApp({ loggedIn }: TavrinAppProps) {
-  // The app draws its light theme whatever the system's appearance.
-  const theme = useMemo(() => TavrinTheme.light(), []);
+export function TavrinApp({ loggedIn, dark = false }: TavrinAppProps) {
+  // The theme is chosen once per run; a new choice applies at the next start.
+  const theme = useMemo(() => (dark ? TavrinTheme.dark() : TavrinTheme.light()), [dark]);
   return (
     <AppShell theme={theme}>
       <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
@@ -107,9 +109,10 @@ export function main(): Promise<void> {
 }
 
 async function startUp(): Promise<ReactElement> {
-  styleSystemBars();
   if (testHooksEnabled()) installTestHooks();
   const prefs = await obtainPreferences();
+  const dark = usesDarkTheme(prefs.getString(PrefKeys.themeMode), Appearance.getColorScheme());
+  styleSystemBars(dark ? 'light' : 'dark');
   await registerPlatformServices([
     {
       name: 'the preferences store',
@@ -127,7 +130,7 @@ async function startUp(): Promise<ReactElement> {
   // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
   await Font.loadAsync(iconFonts).catch(() => undefined);
   if (shouldShowGallery()) return <Gallery />;
-  return <TavrinApp loggedIn={isLoggedIn(prefs.getString(PrefKeys.apiKey))} />;
+  return <TavrinApp loggedIn={isLoggedIn(prefs.getString(PrefKeys.apiKey))} dark={dark} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,5 +1,8 @@
 // A browser has no system bars of the app's own; the page's theme colour tints the browser's.
-export function styleSystemBars(): void {
+import { colorFromArgb, darkPaletteArgb } from '../theme/palette';
+
+/** `icons` names the bars' icon colour: light icons mean the dark theme's page. */
+export function styleSystemBars(icons: 'dark' | 'light' = 'dark'): void {
   if (typeof document === 'undefined') return;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
@@ -7,7 +10,8 @@ export function styleSystemBars(): void {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = '#FFFFFF';
+  meta.content = icons === 'light' ? colorFromArgb(darkPaletteArgb.white) : '#FFFFFF';
+  document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
   document.documentElement.lang = 'en-US';
   // Let the on-screen keyboard shrink the page, as on a phone, so the composer stays above it.
   const viewport = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');

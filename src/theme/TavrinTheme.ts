@@ -1,9 +1,17 @@
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
-import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform, type TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { colorFromArgb, lightPaletteArgb, paletteFromArgb, type Palette, type PaletteArgb } from './palette';
+import {
+  colorFromArgb,
+  darkPaletteArgb,
+  lightPaletteArgb,
+  NAVY,
+  paletteFromArgb,
+  type Palette,
+  type PaletteArgb,
+} from './palette';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyMedium'];
@@ -203,10 +211,21 @@ function withAlpha(argb: number, opacity: number): string {
   return colorFromArgb(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
-function buildLight(argb: PaletteArgb): AppTheme {
+/** What sets a look apart beyond its palette: the scheme's brightness and seed, and the base themes. */
+type Brightness = { dark: boolean; seed: number; paper: MD3Theme; navigation: NavigationTheme };
+
+const lightBrightness = (argb: PaletteArgb): Brightness => ({
+  dark: false,
+  seed: argb.navy,
+  paper: MD3LightTheme,
+  navigation: DefaultTheme,
+});
+
+function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness(argb)): AppTheme {
+  const { dark, seed, paper, navigation: navigationBase } = brightness;
   const palette = paletteFromArgb(argb);
   // The standard Material 3 seed algorithm (tonal spot), with the three brand roles set on top.
-  const derived = new SchemeTonalSpot(Hct.fromInt(argb.navy), false, 0);
+  const derived = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const scheme: ColorScheme = {
     ...toScheme(derived),
     primary: palette.navy,
@@ -329,7 +348,7 @@ function buildLight(argb: PaletteArgb): AppTheme {
   };
 
   const navigation: NavigationTheme = {
-    dark: false,
+    dark,
     colors: {
       primary: palette.navy,
       background: components.screen.backgroundColor,
@@ -346,11 +365,11 @@ function buildLight(argb: PaletteArgb): AppTheme {
     },
   };
   // Keep any navigation theme field this version adds beyond the ones set above.
-  const navigationTheme: NavigationTheme = { ...DefaultTheme, ...navigation };
+  const navigationTheme: NavigationTheme = { ...navigationBase, ...navigation };
 
   return {
-    ...MD3LightTheme,
-    dark: false,
+    ...paper,
+    dark,
     isV3: true,
     version: 3,
     colors,
@@ -364,8 +383,32 @@ function buildLight(argb: PaletteArgb): AppTheme {
 }
 
 export const TavrinTheme = {
-  /** The one look of the app; a new, complete theme on every call. */
+  /** The light look of the app; a new, complete theme on every call. */
   light(): AppTheme {
-    return buildLight(lightPaletteArgb);
+    return buildTheme(lightPaletteArgb);
+  },
+  /** The same look on dark surfaces: every named colour has its dark counterpart. */
+  dark(): AppTheme {
+    const theme = buildTheme(darkPaletteArgb, {
+      dark: true,
+      seed: NAVY,
+      paper: MD3DarkTheme,
+      navigation: DarkTheme,
+    });
+    // The knob is the surface colour, dark here: on the grey track of an off switch it would all
+    // but vanish, so there it takes the ink.
+    const p = theme.palette;
+    theme.components.switch.thumbColor = ({ selected }) => (selected ? p.white : p.ink);
+    return theme;
   },
 };
+
+/**
+ * Whether the stored appearance choice (`theme_mode`) draws the dark theme: "dark" does, "light"
+ * does not, and "system", an absent value or one this version does not know follows the system.
+ */
+export function usesDarkTheme(themeMode: string | null, systemScheme: string | null | undefined): boolean {
+  if (themeMode === 'dark') return true;
+  if (themeMode === 'light') return false;
+  return systemScheme === 'dark';
+}

@@ -2,9 +2,9 @@ import { useTheme } from 'react-native-paper';
 
 import type { AppTheme } from './TavrinTheme';
 
-export { palette, colorFromArgb, lightPaletteArgb } from './palette';
+export { palette, colorFromArgb, darkPaletteArgb, lightPaletteArgb } from './palette';
 export type { Palette, PaletteArgb, PaletteToken } from './palette';
-export { TavrinTheme, fontFamily } from './TavrinTheme';
+export { TavrinTheme, fontFamily, usesDarkTheme } from './TavrinTheme';
 export type {
   AppTheme,
   ColorScheme,

@@ -1,6 +1,7 @@
 // The named colours of the light look, as 32-bit ARGB values. Each colour is defined here once;
 // views read them through the theme's `palette` so that another palette with the same names
 // can be swapped in without touching a view.
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const NAVY = 0xff1e3a8a;
 export const INK = 0xff111827;
@@ -61,3 +62,38 @@ export function paletteFromArgb(argb: PaletteArgb): Palette {
 }
 
 export const palette: Palette = Object.freeze(paletteFromArgb(lightPaletteArgb));
+
+/**
+ * The dark counterparts of the named colours: the Material 3 dark scheme (tonal spot) of the same
+ * navy seed, each light colour taking the role or tone that does its job on a dark surface. The
+ * names keep their light meaning: `white` is the surface and the text on navy, `navy` the brand,
+ * now a light tone of the same hue so that it reads on the dark surface and carries dark text.
+ */
+function deriveDarkPalette(): PaletteArgb {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(NAVY), true, 0);
+  const neutralVariant = scheme.neutralVariantPalette;
+  const argb: PaletteArgb = {
+    navy: scheme.primary,
+    ink: scheme.onSurface,
+    // Secondary text one step below the ink, so the two stay apart as they do in the light look.
+    mutedGrey: neutralVariant.tone(70),
+    hintGrey: scheme.outline,
+    lightBorderGrey: scheme.outlineVariant,
+    hairlineGrey: scheme.surfaceContainerHighest,
+    controlGrey: neutralVariant.tone(40),
+    panelGrey: scheme.surfaceContainerLow,
+    softFillGrey: scheme.surfaceContainerHigh,
+    lightBlueTint: scheme.primaryContainer,
+    errorRed: scheme.error,
+    errorFill: scheme.errorPalette.tone(10),
+    errorBorder: scheme.errorContainer,
+    errorText: scheme.onErrorContainer,
+    white: scheme.surface,
+    drawerScrim: DRAWER_SCRIM,
+  };
+  const out = {} as Record<PaletteToken, number>;
+  for (const token of Object.keys(argb) as PaletteToken[]) out[token] = argb[token] >>> 0;
+  return out;
+}
+
+export const darkPaletteArgb: PaletteArgb = Object.freeze(deriveDarkPalette());
