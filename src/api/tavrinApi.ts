@@ -378,6 +378,8 @@ export class TavrinApi {
           yield chunk;
           if (chunk.done || signal?.aborted) return;
         }
+        // Invalid bytes after the lines above end the reply now, not when more bytes arrive.
+        lines.throwIfFailed();
         if (read.done) return;
       }
     } catch (error) {

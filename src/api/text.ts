@@ -72,46 +72,87 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decoder.decode(bytes);
 }
 
-const LINE_BREAK = /\r\n|\r|\n/g;
+const LF = 0x0a;
+const CR = 0x0d;
 
 /**
- * Splits a byte stream into lines ended by LF, CRLF or CR, decoding strict UTF-8 as the bytes
- * come. A line, a multi-byte character or a CRLF pair may be cut across pushes. Each push scans
- * only its own bytes, so a reply costs time in proportion to its length.
+ * Splits a byte stream into lines ended by LF, CRLF or CR, and decodes each line as strict UTF-8.
+ * A line, a multi-byte character or a CRLF pair may be cut across pushes. The bytes of LF and CR
+ * never occur inside a multi-byte character, so lines are cut as bytes and decoded one by one:
+ * the lines before invalid bytes come out the same however the network cut the body. Each push
+ * scans only its own bytes, so a reply costs time in proportion to its length.
  */
 export class Utf8LineSplitter {
   private readonly decoder = strictUtf8Decoder();
-  /** The start of a line whose end has not arrived yet. */
-  private partial = '';
-  /** The last text ended in CR: a LF that starts the next one belongs to that line break. */
+  /** The bytes of a line whose end has not arrived yet. */
+  private partial: Uint8Array[] = [];
+  /** The last push ended in CR: a LF that starts the next one belongs to that line break. */
   private afterCr = false;
+  /** Why a line could not be decoded; raised by the next call, after the lines before it. */
+  private failure: unknown = null;
 
-  /** The lines completed by these bytes. Throws the decoder's TypeError on invalid UTF-8. */
+  /**
+   * The lines completed by these bytes. A line that is not valid UTF-8 ends the lines given here;
+   * `throwIfFailed` and every later call then throw the decoder's TypeError.
+   */
   push(bytes: Uint8Array): string[] {
-    return this.split(this.decoder.decode(bytes, { stream: true }));
+    this.throwIfFailed();
+    const lines: string[] = [];
+    if (bytes.length === 0) return lines;
+    let start = this.afterCr && bytes[0] === LF ? 1 : 0;
+    this.afterCr = false;
+    let lf = bytes.indexOf(LF, start);
+    let cr = bytes.indexOf(CR, start);
+    while (lf >= 0 || cr >= 0) {
+      const at = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
+      if (!this.take(lines, bytes.subarray(start, at))) return lines;
+      start = at + 1;
+      if (bytes[at] === CR) {
+        if (start === bytes.length) this.afterCr = true;
+        else if (bytes[start] === LF) start++;
+      }
+      if (lf >= 0 && lf < start) lf = bytes.indexOf(LF, start);
+      if (cr >= 0 && cr < start) cr = bytes.indexOf(CR, start);
+    }
+    if (start < bytes.length) this.partial.push(bytes.slice(start));
+    return lines;
   }
 
   /** The lines left when the body has ended: its last line, if it had no line break. */
   end(): string[] {
-    const lines = this.split(this.decoder.decode());
-    if (this.partial !== '') lines.push(this.partial);
-    this.partial = '';
+    this.throwIfFailed();
+    const lines: string[] = [];
+    if (this.partial.length > 0) {
+      this.take(lines, new Uint8Array(0));
+      this.throwIfFailed();
+    }
     return lines;
   }
 
-  private split(text: string): string[] {
-    const lines: string[] = [];
-    if (text === '') return lines;
-    let start = 0;
-    if (this.afterCr && text.charCodeAt(0) === 10) start = 1;
-    this.afterCr = text.charCodeAt(text.length - 1) === 13;
-    LINE_BREAK.lastIndex = start;
-    for (let match = LINE_BREAK.exec(text); match !== null; match = LINE_BREAK.exec(text)) {
-      lines.push(this.partial + text.slice(start, match.index));
-      this.partial = '';
-      start = LINE_BREAK.lastIndex;
+  /** Throws the decoder's TypeError once a line has failed to decode. */
+  throwIfFailed(): void {
+    if (this.failure !== null) throw this.failure;
+  }
+
+  /** Decodes the line that ends with `tail`; false when it is not valid UTF-8. */
+  private take(lines: string[], tail: Uint8Array): boolean {
+    let bytes = tail;
+    if (this.partial.length > 0) {
+      const size = this.partial.reduce((n, part) => n + part.length, tail.length);
+      bytes = new Uint8Array(size);
+      let at = 0;
+      for (const part of [...this.partial, tail]) {
+        bytes.set(part, at);
+        at += part.length;
+      }
+      this.partial = [];
     }
-    this.partial += text.slice(start);
-    return lines;
+    try {
+      lines.push(this.decoder.decode(bytes));
+      return true;
+    } catch (e) {
+      this.failure = e;
+      return false;
+    }
   }
 }
