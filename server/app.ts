@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { AccountStore, type Account } from './accounts.ts';
 import { parseChatRequest, streamReply } from './chat.ts';
+import { faultOf, serveFault } from './faults.ts';
 import { DEV_ACCOUNTS, DevGoogleIssuer, GoogleVerifier } from './google.ts';
 import {
   HttpError,
@@ -16,6 +17,7 @@ import {
   textField,
   type JsonObject,
 } from './http.ts';
+import { BenchResponder } from './responders/bench.ts';
 import { BuiltinResponder, SAMPLE_IMAGE_PATH } from './responders/builtin.ts';
 import type { Responder } from './responders/responder.ts';
 import { UpstreamError, UpstreamResponder } from './responders/upstream.ts';
@@ -43,6 +45,7 @@ interface Context {
 }
 
 export function createResponder(settings: Settings): Responder {
+  if (settings.benchReply) return new BenchResponder();
   if (settings.upstreamUrl) {
     return new UpstreamResponder({
       url: settings.upstreamUrl,
@@ -199,6 +202,11 @@ async function handleApi(
       authenticate(req, context);
       const body = await readJsonObject(req, settings.maxBodyBytes);
       const request = parseChatRequest(body, origin(req, context));
+      const fault = settings.faults ? faultOf(request.prompt) : null;
+      if (fault !== null) {
+        await serveFault(req, res, fault);
+        return;
+      }
       await streamReply(req, res, context.responder, request, settings.replyMaxMs);
       return;
     }

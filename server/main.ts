@@ -15,6 +15,7 @@ const backend = await startBackend(settings).catch((error: unknown) => {
   process.exit(1);
 });
 console.log(`Tavrin backend listening on ${backend.url}`);
+if (settings.faults) console.log('Fault mode is on: chat prompts starting with "fault:" get broken answers');
 if (settings.devGoogle) console.log(`Development Google sign-in is on: ${backend.url}/dev-google/token`);
 
 let stopping = false;

@@ -19,6 +19,10 @@ export interface Settings {
   googleIssuers: string[];
   devGoogle: boolean;
   corsOrigins: string[];
+  /** Replies with the benchmark's fixed text instead of the built-in or upstream replies. */
+  benchReply: boolean;
+  /** Chat prompts that start with "fault:" get a broken answer (browser tests only). */
+  faults: boolean;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -84,6 +88,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (devGoogle && !isLoopback(host)) {
     throw new Error('TAVRIN_DEV_GOOGLE may only be used while TAVRIN_HOST is a loopback address');
   }
+  // Faults are for tests on this machine; a reachable server must never answer with them.
+  const faults = flag(env, 'TAVRIN_FAULTS');
+  if (faults && !isLoopback(host)) {
+    throw new Error('TAVRIN_FAULTS may only be used while TAVRIN_HOST is a loopback address');
+  }
   const googleClientId = text(env, 'TAVRIN_GOOGLE_CLIENT_ID', devGoogle ? DEV_GOOGLE_CLIENT_ID : '');
   return {
     host,
@@ -103,5 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
     googleIssuers: list(env, 'TAVRIN_GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'),
     devGoogle,
     corsOrigins: list(env, 'TAVRIN_CORS_ORIGINS', ''),
+    benchReply: flag(env, 'TAVRIN_BENCH_REPLY'),
+    faults,
   };
 }

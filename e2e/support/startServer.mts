@@ -1,5 +1,5 @@
 // Starts the reference backend for the browser suite: its own port, a fresh data folder, the web
-// build made for the suite, the development Google issuer, and quick streamed replies.
+// build made for the suite, the development Google issuer, the fault mode, and quick streamed replies.
 import { rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 
@@ -15,6 +15,8 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     TAVRIN_DATA_DIR: dataDir,
     TAVRIN_WEB_DIR: process.env.TAVRIN_E2E_WEB_DIR ?? 'dist-e2e',
     TAVRIN_DEV_GOOGLE: '1',
+    // Prompts starting with "fault:" get broken answers (e2e/faults.spec.ts).
+    TAVRIN_FAULTS: '1',
     TAVRIN_STREAM_DELAY_MS: process.env.TAVRIN_STREAM_DELAY_MS ?? '15',
   },
 });

@@ -1,0 +1,220 @@
+// Faults for the browser suite: with TAVRIN_FAULTS=1 (loopback only), a chat prompt that starts
+// with "fault:" and a name gets that broken answer instead of a reply, so the web build can be
+// driven through every failure of the wire by typing a prompt. Never on in a real deployment.
+import { once } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { HttpError } from './http.ts';
+
+export const FAULT_PREFIX = 'fault:';
+
+/** How long a fault that holds the connection waits for the client to give up. */
+const HOLD_MS = 60_000;
+
+const NDJSON = { 'Content-Type': 'application/x-ndjson; charset=utf-8', 'Cache-Control': 'no-store' };
+
+const line = (value: unknown) => JSON.stringify(value) + '\n';
+
+interface Wire {
+  req: IncomingMessage;
+  res: ServerResponse;
+  /** Aborts when the client goes away. */
+  signal: AbortSignal;
+}
+
+async function send(wire: Wire, data: string | Uint8Array): Promise<void> {
+  if (!wire.res.write(data)) await once(wire.res, 'drain', { signal: wire.signal });
+}
+
+function status200(wire: Wire, headers: Record<string, string> = NDJSON): void {
+  wire.res.writeHead(200, headers);
+  wire.res.flushHeaders();
+  wire.req.socket.setNoDelay(true);
+}
+
+/** Waits until the client goes away, or `ms` at most. */
+async function hold(wire: Wire, ms: number): Promise<void> {
+  await sleep(ms, undefined, { signal: wire.signal }).catch(() => {});
+}
+
+/** A 1 MB line: paragraphs of words, ended by a marker the test looks for. */
+function hugeText(): string {
+  const paragraph = 'All work and no play makes a very long line. '.repeat(22) + '\n\n';
+  return paragraph.repeat(Math.ceil(1_000_000 / paragraph.length)) + 'HUGE-END';
+}
+
+/** Links and images that must neither open nor load: schemes, control characters, sheer size. */
+export const HOSTILE_REPLY = [
+  'Hostile links: [script](javascript:alert(1)), [encoded](&#106;avascript:alert(2)),',
+  '[data](data:text/html,<script>alert(3)</script>), [file](file:///etc/passwd),',
+  '[tab](java\tscript:alert(4)), [vb](vbscript:msgbox), [intent](intent://x#Intent;end),',
+  `[relative](/api.php?action=models), [long](https://example.com/${'a'.repeat(100_000)}),`,
+  '<javascript:alert(5)>, [safe](https://example.com/safe).',
+  '',
+  '![js image](javascript:alert(6)) ![data image](data:image/png;base64,iVBORw0KGgo=)',
+  '![file image](file:///etc/passwd) ![ctrl image](https://exa\u0001mple.com/x.png)',
+  '',
+  Array.from({ length: 60 }, (_, depth) => '  '.repeat(depth) + '- level ' + depth).join('\n'),
+  '',
+  'HOSTILE-END',
+].join('\n');
+
+type Fault = (wire: Wire) => Promise<void>;
+
+const FAULTS: Record<string, Fault> = {
+  // No status until the client gives up; a status that comes after that must never show.
+  'status-late': async (wire) => {
+    await hold(wire, HOLD_MS);
+    if (wire.signal.aborted) return;
+    status200(wire);
+    await send(wire, line({ response: 'Too late to show.', done: true }));
+  },
+  stall: async (wire) => {
+    status200(wire);
+    await send(wire, line({ response: 'Partial text before the stall.' }));
+    await hold(wire, HOLD_MS);
+  },
+  drop: async (wire) => {
+    status200(wire);
+    await send(wire, line({ response: 'Partial text before the drop.' }));
+    await sleep(50);
+    await send(wire, '{"response":" never sh');
+    wire.req.socket.destroy();
+  },
+  'drop-before-status': async (wire) => {
+    wire.req.socket.destroy();
+  },
+  'invalid-utf8': async (wire) => {
+    status200(wire);
+    await send(wire, line({ response: 'Text before the bad bytes.' }));
+    await send(
+      wire,
+      Buffer.concat([Buffer.from('{"response":" bad '), Buffer.from([0xff, 0xfe]), Buffer.from('"}\n')]),
+    );
+    await send(wire, line({ response: ' Never shown.', done: true }));
+  },
+  // Every multi-byte character, and the CRLF at the end, is cut between two writes.
+  'split-char': async (wire) => {
+    status200(wire);
+    const bytes = Buffer.from(
+      line({ response: 'Ünïcödé 🙂 中文 survives the cut', done: true }).replace('\n', '\r\n'),
+    );
+    const cuts: number[] = [];
+    for (let i = 1; i < bytes.length; i++) if ((bytes[i] & 0xc0) === 0x80 || bytes[i] === 0x0a) cuts.push(i);
+    let from = 0;
+    for (const at of [...cuts, bytes.length]) {
+      await send(wire, bytes.subarray(from, at));
+      from = at;
+      await sleep(5);
+    }
+  },
+  'cr-only': async (wire) => {
+    status200(wire);
+    const lines = [
+      { response: 'First line, ' },
+      { response: 'second line, ' },
+      { response: 'third line.', done: true },
+    ];
+    await send(wire, lines.map((value) => JSON.stringify(value)).join('\r') + '\r');
+  },
+  // A proxy's page where the reply should be: no line of it is JSON, so the reply is empty.
+  'html-200': async (wire) => {
+    status200(wire, { 'Content-Type': 'text/html; charset=utf-8' });
+    await send(
+      wire,
+      '<!DOCTYPE html>\n<html><head><title>Gateway</title></head>\n<body><h1>Gateway says hello</h1></body></html>\n',
+    );
+  },
+  garbage: async (wire) => {
+    status200(wire);
+    const body = [
+      'not json at all',
+      '{"response": "truncated',
+      line({ response: 'Kept one.' }).trim(),
+      '[1,2,3]',
+      '"a string"',
+      '42',
+      'null',
+      'true',
+      '',
+      '   \t ',
+      '{}',
+      line({ response: null }).trim(),
+      line({ response: 5 }).trim(),
+      '\u0001\u0002 control characters',
+      line({ response: ' Kept two.', done: 'true' }).trim(),
+      line({ response: ' Kept three.', done: 1 }).trim(),
+      line({ response: ' End.', done: true }).trim(),
+      line({ response: ' After the end.' }).trim(),
+    ];
+    await send(wire, body.join('\n') + '\n');
+  },
+  'error-line': async (wire) => {
+    status200(wire);
+    await send(wire, line({ response: 'Text before the error.' }));
+    await send(wire, line({ error: 'The model is overloaded, try again later' }));
+    await send(wire, line({ response: ' Never shown.', done: true }));
+  },
+  'image-urls-type': async (wire) => {
+    status200(wire);
+    await send(wire, line({ response: 'Text before the bad images.' }));
+    await send(wire, line({ response: '', image_urls: 'https://example.com/a.png' }));
+    await send(wire, line({ response: ' Never shown.', done: true }));
+  },
+  'huge-line': async (wire) => {
+    status200(wire);
+    await send(wire, line({ response: hugeText(), done: true }));
+  },
+  // 100,000 lines of one character each, then a marker.
+  'many-lines': async (wire) => {
+    status200(wire);
+    const digits = '0123456789 ';
+    for (let start = 0; start < 100_000; start += 5_000) {
+      let batch = '';
+      for (let i = start; i < start + 5_000; i++) batch += line({ response: digits[i % digits.length] });
+      await send(wire, batch);
+    }
+    await send(wire, line({ response: 'MANY-END', done: true }));
+  },
+  'status-401': async (wire) => {
+    wire.res.writeHead(401, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'WWW-Authenticate': 'Bearer',
+    });
+    wire.res.end(JSON.stringify({ ok: false, error: 'Invalid API key' }));
+  },
+  'status-500': async (wire) => {
+    wire.res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+    wire.res.end('busy');
+  },
+  hostile: async (wire) => {
+    status200(wire);
+    await send(wire, line({ response: HOSTILE_REPLY, done: true }));
+  },
+};
+
+export const FAULT_NAMES: readonly string[] = Object.keys(FAULTS);
+
+/** The fault a prompt asks for, or null for an ordinary prompt. */
+export function faultOf(prompt: string): string | null {
+  const match = /^fault:([a-z0-9-]+)/.exec(prompt.trim());
+  return match ? match[1] : null;
+}
+
+/** Answers the request with the named fault. */
+export async function serveFault(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+  const fault = Object.prototype.hasOwnProperty.call(FAULTS, name) ? FAULTS[name] : undefined;
+  if (!fault) throw new HttpError(400, `Unknown fault "${name}"; known: ${FAULT_NAMES.join(', ')}`);
+  const abort = new AbortController();
+  const onClose = () => abort.abort();
+  res.on('close', onClose);
+  try {
+    await fault({ req, res, signal: abort.signal });
+  } catch (error) {
+    if (!abort.signal.aborted) throw error;
+  } finally {
+    res.off('close', onClose);
+    if (!res.destroyed) res.end();
+  }
+}
