@@ -106,11 +106,14 @@ describe('start-up', () => {
     expect(state.getSnapshot().models).toEqual(['auto']);
   });
 
-  it('with a damaged history stops before the model list, keeping what it read', async () => {
+  it('with a damaged history stops before the model list, keeping what it read, and says why', async () => {
     const { services, state } = await open({ api_key: 'k', reply_language: 'hi', conversations: '{}' });
     expect(services.api.modelCalls).toBe(0);
     expect(state._replyLanguage).toBe('hi');
     expect(state.getSnapshot().history).toEqual([]);
+    expect(services.snackbars).toEqual([
+      'TypeError: The saved conversations are damaged: they are not a list',
+    ]);
   });
 });
 

@@ -169,8 +169,10 @@ export class ChatScreenState implements OpenConversation {
       this._fastMode = prefs.getBool(PrefKeys.fastMode) ?? prefDefaults.fast_mode;
       await this._loadHistory();
       await this._refreshModels();
-    } catch {
-      // A damaged history ends start-up here; what was read so far shows at the next redraw.
+    } catch (e) {
+      // A damaged history ends start-up here; what was read so far shows at the next redraw. The
+      // user is told, or the drawer would just be empty and every later save would fail unexplained.
+      if (!this.disposed) this._showError(errorText(e));
     }
   }
 

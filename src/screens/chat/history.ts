@@ -18,7 +18,12 @@ export interface OpenConversation {
 
 /** The stored array as raw JSON objects; fails on a value that is not an array of objects. */
 function readStoredArray(text: string): JsonObject[] {
-  const decoded: unknown = JSON.parse(text);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new SyntaxError('The saved conversations are damaged: they are not valid JSON');
+  }
   if (!Array.isArray(decoded)) {
     throw new TypeError('The saved conversations are damaged: they are not a list');
   }
