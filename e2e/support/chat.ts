@@ -28,7 +28,9 @@ export async function expectDrawerLists(page: Page, titles: readonly string[]): 
 export interface StoredConversation {
   id: string;
   title: string;
-  messages: { role: string; content: string }[];
+  model: string;
+  updated: string;
+  messages: { role: string; content: string; time: string }[];
 }
 
 /** The saved history as the app stored it. */
@@ -49,5 +51,5 @@ export function savedConversation(id: string, prompt: string, answer: string): S
       { role: 'user', content: prompt, time },
       { role: 'assistant', content: answer, time },
     ],
-  } as StoredConversation;
+  };
 }
