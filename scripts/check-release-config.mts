@@ -99,10 +99,10 @@ function checkProfileEnv(name: string, profile: Profile): void {
 
 /** The app configuration as `expo` resolves it in a clean environment plus `env`. */
 function expoConfig(type: 'public' | 'introspect', env: Env): Record<string, unknown> {
-  const clean: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!/^(EXPO_PUBLIC_|TAVRIN_)/.test(key)) clean[key] = value;
-  }
+  // Only what the profile sets: the shell's own EXPO_PUBLIC_* and TAVRIN_* stay out, as on EAS.
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !/^(EXPO_PUBLIC_|TAVRIN_)/.test(key)),
+  ) as NodeJS.ProcessEnv;
   const run = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', type, '--json'], {
     cwd: root,
     env: { ...clean, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
