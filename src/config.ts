@@ -48,6 +48,15 @@ export function googleServerClientId(): string {
 }
 
 /**
+ * Whether Google sign-in goes through the development stand-in (a test-account chooser whose ID
+ * tokens come from the reference backend's development issuer) instead of Google. For the browser
+ * suite and local runs only: a release build never sets EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN.
+ */
+export function googleStandInEnabled(): boolean {
+  return process.env.EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN?.trim() === '1';
+}
+
+/**
  * Whether the development gallery of the theme may be shown: in development runs, and in builds
  * made for the browser tests with EXPO_PUBLIC_TAVRIN_GALLERY=1. Release builds set neither.
  */
