@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../theme';
+
+/** A rule, a short text, another rule, with space above and below. */
+export function AuthDivider({ text }: { text: string }) {
+  const theme = useAppTheme();
+  const rule = { backgroundColor: theme.palette.lightBorderGrey };
+  return (
+    <View style={styles.row}>
+      <View style={[styles.rule, rule]} />
+      <Text
+        style={[
+          styles.text,
+          { fontFamily: theme.fonts.bodySmall.fontFamily, color: theme.palette.mutedGrey },
+        ]}
+      >
+        {text}
+      </Text>
+      <View style={[styles.rule, rule]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  rule: { flex: 1, height: 1 },
+  text: { fontSize: 12.5, marginHorizontal: 12 },
+});

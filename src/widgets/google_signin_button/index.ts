@@ -1,0 +1,1 @@
+export { GoogleSignInButton, GOOGLE_SCOPES, type GoogleSignInButtonProps } from './GoogleSignInButton';
