@@ -1,13 +1,446 @@
-// Placeholder until this screen is built: shows its name.
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The guest's screen: the chat screen's frame, where every control that needs an account opens
+// the login screen. It stores nothing, calls no backend and runs no work of its own.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useId, useMemo, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { siteName } from '../../config';
+import type { RootStackParamList } from '../../navigation/routes';
+import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
+import { openAboutPage } from '../../widgets/auth/aboutPage';
+import { OutlinedButton } from '../../widgets/Buttons';
+import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+
+// Colours that only this screen draws; the dark theme takes the nearest named colours instead.
+const LIGHT_ONLY = {
+  pillGradient: ['#FAFBFC', '#F3F4F6'] as const,
+  composerBorder: '#D9D9E0',
+  badgeText: '#4B5563',
+};
+
+function localColors(theme: AppTheme) {
+  const p = theme.palette;
+  return theme.dark
+    ? {
+        pillGradient: [p.white, p.softFillGrey] as const,
+        composerBorder: p.controlGrey,
+        badgeText: p.mutedGrey,
+      }
+    : LIGHT_ONLY;
+}
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'LandingScreen'>;
 
 export function LandingScreen() {
+  const navigation = useNavigation<Navigation>();
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const insets = useSafeAreaInsets();
+  // The frame's drawer, opened by the menu button; the composer's text never changes.
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const p = theme.palette;
+
+  const _openLogin = () => navigation.push('LoginScreen');
+  const _openSignup = () => navigation.push('SignupScreen');
+  const loginFromDrawer = () => {
+    setDrawerOpen(false);
+    _openLogin();
+  };
+
   return (
-    <View style={styles.root} testID="LandingScreen">
-      <Text variant="titleLarge">LandingScreen</Text>
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      drawerStyle={styles.drawer}
+      overlayStyle={{ backgroundColor: p.drawerScrim }}
+      renderDrawerContent={() => <LandingSidebar onLogin={loginFromDrawer} hidden={!drawerOpen} />}
+    >
+      <View style={styles.page} testID="LandingScreen">
+        <View style={[styles.header, { paddingTop: insets.top + 6 }]}>
+          <Tooltip title="Open menu">
+            <IconButton
+              icon={() => <Icon name="menu" size={22} color={p.mutedGrey} />}
+              onPress={() => setDrawerOpen(true)}
+              accessibilityLabel="Open menu"
+              size={22}
+              style={styles.menuButton}
+            />
+          </Tooltip>
+          <View style={styles.flex} />
+          <VersionPill label="Tavrin v1" />
+          <View style={styles.flex} />
+          <AuthPill label="Log in" primary={false} onTap={_openLogin} />
+          <View style={{ width: 6 }} />
+          <AuthPill label="Sign up" primary onTap={_openSignup} />
+        </View>
+        <ScrollView style={styles.flex} contentContainerStyle={styles.body}>
+          <TavrinLogo size={56} />
+          <Text style={styles.heading} role="heading">
+            What are you working on?
+          </Text>
+          <Text style={styles.subheading}>Log in or sign up to start chatting.</Text>
+        </ScrollView>
+        <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
+          <FadeFill color={theme.colors.background} />
+          <Pressable
+            onPress={_openLogin}
+            role="button"
+            aria-label="Ask anything"
+            style={styles.composer}
+            testID="landing-composer"
+          >
+            {/* The add button has no action of its own: a tap on it is a tap on the box. */}
+            <View style={styles.addButton} pointerEvents="none" aria-hidden>
+              <Icon name="add" size={22} color={p.mutedGrey} />
+            </View>
+            <View style={styles.flex} pointerEvents="none">
+              <TextInput
+                value=""
+                placeholder="Ask anything"
+                placeholderTextColor={p.mutedGrey}
+                editable={false}
+                focusable={false}
+                showSoftInputOnFocus={false}
+                aria-hidden
+                tabIndex={-1}
+                style={styles.composerInput}
+                testID="landing-composer-input"
+              />
+            </View>
+            <Tooltip title="Send">
+              <Pressable onPress={_openLogin} role="button" aria-label="Send" style={styles.sendButton}>
+                <Icon name="arrow_upward" size={20} color={p.white} />
+              </Pressable>
+            </Tooltip>
+          </Pressable>
+          <Text style={styles.note}>
+            {'Chat history is not saved · '}
+            <Text role="link" onPress={_openLogin} style={styles.noteLink}>
+              Log in to save
+            </Text>
+          </Text>
+          <Text role="link" onPress={openAboutPage} style={styles.about}>
+            About Us
+          </Text>
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+function AuthPill({ label, primary, onTap }: { label: string; primary: boolean; onTap: () => void }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <Pressable
+      onPress={onTap}
+      role="button"
+      aria-label={label}
+      android_ripple={{ color: primary ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.08)' }}
+      style={({ pressed }) => [
+        styles.pill,
+        primary ? styles.pillPrimary : styles.pillPlain,
+        pressed && styles.pillPressed,
+      ]}
+    >
+      <Text style={[styles.pillLabel, primary ? styles.pillLabelPrimary : styles.pillLabelPlain]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function VersionPill({ label }: { label: string }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <View style={styles.versionPill} aria-label={`LLM version ${label}`}>
+      <GradientFill colors={localColors(theme).pillGradient} />
+      <Text style={styles.versionCaption}>LLM VERSION</Text>
+      <Text style={styles.versionLabel}>{label}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function LandingSidebar({ onLogin, hidden }: { onLogin: () => void; hidden: boolean }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const insets = useSafeAreaInsets();
+  const p = theme.palette;
+  return (
+    <View
+      style={[styles.sidebar, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 14 }]}
+      // A closed drawer stays laid out off screen: keep it from screen readers and the tab order.
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      testID="landing-drawer"
+    >
+      <View style={styles.brand}>
+        <TavrinLogo size={36} />
+        <Text style={styles.brandName}>{siteName()}</Text>
+      </View>
+      <SideRow icon="edit" label="New chat" onTap={onLogin} color={p.ink} />
+      <SideRow icon="search" label="Search chats" onTap={onLogin} color={p.ink} />
+      <SideRow icon="image" label="Images" color={p.mutedGrey} badge="Coming soon" />
+      <SideRow icon="key" label="API Keys" onTap={onLogin} color={p.ink} />
+      <View style={styles.flex} />
+      <View style={styles.panel}>
+        <Text style={styles.panelTitle}>Get responses tailored to you</Text>
+        <Text style={styles.panelText}>
+          Log in to save chats, create images, and get personalised answers.
+        </Text>
+        <OutlinedButton
+          onPress={onLogin}
+          style={styles.panelButton}
+          contentStyle={styles.panelButtonContent}
+          labelStyle={styles.panelButtonLabel}
+        >
+          Log in
+        </OutlinedButton>
+      </View>
+    </View>
+  );
+}
+
+type SideRowProps = {
+  icon: GlyphName;
+  label: string;
+  /** None: the row shows no reaction and does nothing. */
+  onTap?: () => void;
+  color: string;
+  badge?: string;
+  variant?: IconVariant;
+};
+
+function SideRow({ icon, label, onTap, color, badge, variant = 'outlined' }: SideRowProps) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const content = (
+    <>
+      <Icon name={icon} size={18} color={color} variant={variant} />
+      <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {badge !== undefined && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
+    </>
+  );
+  if (!onTap) {
+    return (
+      <View style={styles.row} aria-label={badge ? `${label}, ${badge}` : label} aria-disabled>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onTap}
+      role="button"
+      aria-label={label}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.palette.softFillGrey }]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** A light vertical gradient behind a pill. */
+function GradientFill({ colors }: { colors: readonly [string, string] }) {
+  const id = `landingPill${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <View style={[StyleSheet.absoluteFill, { borderRadius: 999, overflow: 'hidden' }]} pointerEvents="none">
+      <Svg width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={colors[0]} />
+            <Stop offset="1" stopColor={colors[1]} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+/** Transparent at the top, `color` from 35 % of the height down. */
+function FadeFill({ color }: { color: string }) {
+  const id = `landingFade${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={color} stopOpacity={0} />
+            <Stop offset="0.35" stopColor={color} stopOpacity={1} />
+            <Stop offset="1" stopColor={color} stopOpacity={1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+function makeStyles(theme: AppTheme) {
+  const p = theme.palette;
+  const local = localColors(theme);
+  const font = theme.fonts.bodyMedium.fontFamily;
+  return StyleSheet.create({
+    flex: { flex: 1 },
+    drawer: { backgroundColor: theme.components.drawer.backgroundColor, borderRadius: 0, width: 300 },
+    page: { flex: 1, backgroundColor: theme.colors.background },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 8,
+      paddingBottom: 6,
+      backgroundColor: theme.components.appBar.backgroundColor,
+      borderBottomWidth: 1,
+      borderBottomColor: p.hairlineGrey,
+    },
+    menuButton: { margin: 0 },
+    versionPill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: p.lightBorderGrey,
+      paddingHorizontal: 10,
+      paddingVertical: 5,
+      gap: 6,
+    },
+    versionCaption: {
+      fontFamily: font,
+      fontSize: 9,
+      fontWeight: '600',
+      letterSpacing: 0.7,
+      color: p.mutedGrey,
+    },
+    versionLabel: { fontFamily: font, fontSize: 11.5, fontWeight: '700', letterSpacing: 0.2, color: p.navy },
+    pill: {
+      borderRadius: 999,
+      borderWidth: 1,
+      paddingHorizontal: 13,
+      paddingVertical: 7,
+      overflow: 'hidden',
+    },
+    pillPrimary: { backgroundColor: p.navy, borderColor: p.navy },
+    pillPlain: { backgroundColor: p.white, borderColor: p.lightBorderGrey },
+    pillPressed: { opacity: 0.85 },
+    pillLabel: { fontFamily: font, fontSize: 12.5 },
+    pillLabelPrimary: { color: p.white, fontWeight: '700' },
+    pillLabelPlain: { color: p.ink, fontWeight: '600' },
+    body: {
+      flexGrow: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+      paddingVertical: 32,
+    },
+    heading: {
+      fontFamily: font,
+      fontSize: 28,
+      fontWeight: '600',
+      letterSpacing: -0.7,
+      lineHeight: 28 * 1.15,
+      color: p.ink,
+      textAlign: 'center',
+      marginTop: 20,
+    },
+    subheading: {
+      fontFamily: font,
+      fontSize: 15,
+      lineHeight: 15 * 1.55,
+      color: p.mutedGrey,
+      textAlign: 'center',
+      marginTop: 8,
+    },
+    bottom: { paddingHorizontal: 12, paddingTop: 14, alignItems: 'stretch' },
+    composer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: p.white,
+      borderRadius: 26,
+      borderWidth: 1,
+      borderColor: local.composerBorder,
+      padding: 4,
+      boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
+    },
+    addButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    composerInput: {
+      fontFamily: font,
+      fontSize: 15.5,
+      color: p.ink,
+      paddingVertical: 10,
+      ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as undefined, cursor: 'pointer' } : null),
+    },
+    sendButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: p.navy,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    note: { fontFamily: font, fontSize: 12, color: p.mutedGrey, textAlign: 'center', marginTop: 10 },
+    noteLink: { color: p.navy, fontWeight: '700' },
+    about: {
+      fontFamily: font,
+      fontSize: 12.5,
+      color: p.navy,
+      textAlign: 'center',
+      marginTop: 6,
+      alignSelf: 'center',
+    },
+    sidebar: { flex: 1, backgroundColor: theme.components.drawer.backgroundColor, paddingHorizontal: 12 },
+    brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingBottom: 16 },
+    brandName: { fontFamily: font, fontSize: 16, fontWeight: '800', letterSpacing: 0.3, color: p.ink },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderRadius: 10,
+      overflow: 'hidden',
+    },
+    rowLabel: { flex: 1, fontFamily: font, fontSize: 14, fontWeight: '500' },
+    badge: {
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: p.lightBorderGrey,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+    },
+    badgeText: {
+      fontFamily: font,
+      fontSize: 9,
+      fontWeight: '700',
+      letterSpacing: 0.6,
+      color: local.badgeText,
+    },
+    panel: {
+      borderTopWidth: 1,
+      borderTopColor: p.lightBorderGrey,
+      paddingTop: 14,
+      paddingHorizontal: 4,
+      gap: 4,
+    },
+    panelTitle: { fontFamily: font, fontSize: 14, fontWeight: '700', color: p.ink },
+    panelText: { fontFamily: font, fontSize: 12.5, lineHeight: 12.5 * 1.45, color: p.mutedGrey },
+    panelButton: { marginTop: 10, borderRadius: 10, borderColor: p.controlGrey, backgroundColor: p.white },
+    panelButtonContent: { height: 44, minHeight: 44 },
+    panelButtonLabel: { fontSize: 13.5, fontWeight: '700', marginVertical: 0 },
+  });
+}
