@@ -4,10 +4,11 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-/** The colour of the bars' icons: dark over the light theme, light over the dark one. */
-export type BarIcons = 'dark' | 'light';
+import type { BarIcons, StyleSystemBars } from './systemBars.types';
 
-export function styleSystemBars(icons: BarIcons = 'dark'): void {
+export type { BarIcons };
+
+export const styleSystemBars = ((icons: BarIcons = 'dark') => {
   setStatusBarStyle(icons);
   if (Platform.OS === 'android') NavigationBar.setStyle(icons);
-}
+}) satisfies StyleSystemBars;

@@ -1,8 +1,9 @@
 // A browser has no system bars of the app's own; the page's theme colour tints the browser's.
 import { colorFromArgb, darkPaletteArgb } from '../theme/palette';
+import type { BarIcons, StyleSystemBars } from './systemBars.types';
 
 /** `icons` names the bars' icon colour: light icons mean the dark theme's page. */
-export function styleSystemBars(icons: 'dark' | 'light' = 'dark'): void {
+export const styleSystemBars = ((icons: BarIcons = 'dark') => {
   if (typeof document === 'undefined') return;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
@@ -18,4 +19,4 @@ export function styleSystemBars(icons: 'dark' | 'light' = 'dark'): void {
   if (viewport && !viewport.content.includes('interactive-widget')) {
     viewport.content += ', interactive-widget=resizes-content';
   }
-}
+}) satisfies StyleSystemBars;
