@@ -1,45 +1,17 @@
-// Opens web addresses outside the app (the system browser, a mail client). On the web,
-// react-native-web opens them in a new tab with noopener.
+// Opens web addresses outside the app (the system browser, a mail client) on iOS and Android.
 import { Linking } from 'react-native';
 
-const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto']);
+import { safeExternalUrl } from './externalUrl';
+import type { OpenExternal } from './links.types';
 
-// C0 controls, DEL and C1 controls: a URL parser drops or folds some of them, so
-// "java\tscript:" could turn into a scheme that no check here ever saw.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/**
- * The address to open when `url` is a safe external target (http, https or mailto, with the
- * scheme's case folded and surrounding spaces trimmed), or null for anything else: other schemes
- * such as javascript:, data:, file: or intent:, protocol-relative or relative addresses, and text
- * with control characters or inner whitespace.
- */
-export function safeExternalUrl(url: string | null | undefined): string | null {
-  if (typeof url !== 'string') return null;
-  const trimmed = url.replace(/^ +| +$/g, '');
-  if (trimmed === '' || CONTROL.test(trimmed) || /\s/.test(trimmed)) return null;
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/.exec(trimmed);
-  if (!m) return null;
-  const scheme = m[1].toLowerCase();
-  const rest = m[2];
-  if (!ALLOWED_SCHEMES.has(scheme)) return null;
-  if (scheme === 'mailto') return rest === '' ? null : `mailto:${rest}`;
-  // A web address needs a host: "https:foo" and "https:///x" are not addresses.
-  if (!/^\/\/[^/?#\\]/.test(rest)) return null;
-  return `${scheme}:${rest}`;
-}
-
-/** Whether `url` would be opened by `openExternal`. */
-export function isSafeExternalUrl(url: string | null | undefined): boolean {
-  return safeExternalUrl(url) !== null;
-}
+export { isSafeExternalUrl, safeExternalUrl } from './externalUrl';
 
 /**
  * Hands a safe address to the platform's opener and returns at once; an unsafe one, or one that
  * no application can open, is dropped without a word.
  */
-export function openExternal(url: string | null | undefined): void {
+export const openExternal = ((url) => {
   const target = safeExternalUrl(url);
   if (target === null) return;
   Linking.openURL(target).catch(() => {});
-}
+}) satisfies OpenExternal;
