@@ -64,3 +64,8 @@ export function galleryEnabled(): boolean {
   const dev = typeof __DEV__ !== 'undefined' && __DEV__;
   return dev || process.env.EXPO_PUBLIC_TAVRIN_GALLERY?.trim() === '1';
 }
+
+/** The iOS OAuth client id that Google Sign-In names on iOS; app.config.ts derives its URL scheme. */
+export function googleIosClientId(): string {
+  return setting(process.env.EXPO_PUBLIC_TAVRIN_GOOGLE_IOS_CLIENT_ID, '');
+}
