@@ -1,7 +1,9 @@
 // Fuzzing the streamed reply: whatever bytes the backend sends and however the network cuts them,
 // the lines and chunks are those of the whole body read at once, and the only failures are the
-// TypeErrors of invalid UTF-8 and of a malformed "image_urls".
+// TypeErrors of invalid UTF-8 and of a malformed "image_urls". (node:assert in the properties:
+// Jest's expect costs more than the code under test.)
 import * as fc from 'fast-check';
+import assert from 'node:assert/strict';
 
 import type { PlatformResponse } from '../platform/fetch.types';
 import { platformFetch } from '../platform/fetch';
@@ -100,8 +102,8 @@ describe('the line reader', () => {
       'line reader: any bytes, any cuts',
       fc.property(anyBody, cuts, (body, at) => {
         const model = readModel(body);
-        expect(readSplit(cut(body, at))).toEqual(model);
-        expect(readSplit([body])).toEqual(model);
+        assert.deepEqual(readSplit(cut(body, at)), model);
+        assert.deepEqual(readSplit([body]), model);
       }),
     );
   });
@@ -244,7 +246,7 @@ describe('the chunks of a streamed reply', () => {
       'reply chunks: JSON lines, garbage and bad bytes, any cuts',
       fc.property(replyBody, cuts, async (body, at) => {
         const model = chunksModel(body);
-        expect(await chunksOf(cut(body, at))).toEqual(model);
+        assert.deepEqual(await chunksOf(cut(body, at)), model);
       }),
     );
   });
