@@ -70,9 +70,12 @@ export async function streamReply(
   res.flushHeaders();
   req.socket.setNoDelay(true);
 
+  // Bytes, not a string: Node 24 never emits "drain" for a response whose buffered writes were
+  // strings with multi-byte characters, so a fast non-ASCII reply would stall for good.
   const writeLine = async (value: unknown) => {
     if (res.destroyed) abort.signal.throwIfAborted();
-    if (!res.write(JSON.stringify(value) + '\n')) await once(res, 'drain', { signal: abort.signal });
+    const line = Buffer.from(JSON.stringify(value) + '\n', 'utf8');
+    if (!res.write(line)) await once(res, 'drain', { signal: abort.signal });
   };
 
   try {
