@@ -9,14 +9,8 @@ import { SnackbarHost } from '../../widgets/Snackbar';
 import { ChatScreen } from './ChatScreen';
 import { chipLabel } from './chatViews';
 
-jest.mock('../../platform/kvBackend', () => {
-  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { kvBackend: new MemoryKeyValueBackend() };
-});
-jest.mock('../../platform/secretStore', () => {
-  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { secretStore: new MemorySecretBackend() };
-});
+jest.mock('../../platform/kvBackend');
+jest.mock('../../platform/secretStore');
 jest.mock('../../api/tavrinApi', () => {
   const { FakeChatApi } = jest.requireActual('./testing/fakeChat');
   const actual = jest.requireActual('../../api/tavrinApi');

@@ -4,14 +4,8 @@ import { obtainPreferences } from '../../storage/preferences';
 import { ChatScreenState } from './ChatScreenState';
 import { FakeServices, settle } from './testing/fakeChat';
 
-jest.mock('../../platform/kvBackend', () => {
-  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { kvBackend: new MemoryKeyValueBackend() };
-});
-jest.mock('../../platform/secretStore', () => {
-  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { secretStore: new MemorySecretBackend() };
-});
+jest.mock('../../platform/kvBackend');
+jest.mock('../../platform/secretStore');
 
 type Stored = Partial<Record<'api_key' | 'preferred_model' | 'reply_language' | 'conversations', string>> & {
   fast_mode?: boolean;

@@ -2,14 +2,8 @@ import { ChatMessage, LocalDateTime, Role } from '../../models/message';
 import { obtainPreferences } from '../../storage/preferences';
 import { loadHistory, saveConversation, type OpenConversation } from './history';
 
-jest.mock('../../platform/kvBackend', () => {
-  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { kvBackend: new MemoryKeyValueBackend() };
-});
-jest.mock('../../platform/secretStore', () => {
-  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { secretStore: new MemorySecretBackend() };
-});
+jest.mock('../../platform/kvBackend');
+jest.mock('../../platform/secretStore');
 
 const user = (content: string) => new ChatMessage(Role.user, content);
 const assistant = (content: string) => new ChatMessage(Role.assistant, content);

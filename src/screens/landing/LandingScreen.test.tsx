@@ -6,14 +6,8 @@ import { renderStack } from '../../widgets/auth/testing/accountHarness';
 
 jest.mock('../../platform/links', () => ({ openExternal: jest.fn() }));
 jest.mock('../../platform/googleSignIn', () => ({ googleSignIn: { createGoogleSignInClient: jest.fn() } }));
-jest.mock('../../platform/kvBackend', () => {
-  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { kvBackend: new MemoryKeyValueBackend() };
-});
-jest.mock('../../platform/secretStore', () => {
-  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { secretStore: new MemorySecretBackend() };
-});
+jest.mock('../../platform/kvBackend');
+jest.mock('../../platform/secretStore');
 
 beforeEach(() => jest.clearAllMocks());
 

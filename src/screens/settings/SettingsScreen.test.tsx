@@ -10,14 +10,8 @@ import { BottomSheetHost } from '../../widgets/BottomSheet';
 import { SnackbarHost } from '../../widgets/Snackbar';
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('../../platform/kvBackend', () => {
-  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { kvBackend: new MemoryKeyValueBackend() };
-});
-jest.mock('../../platform/secretStore', () => {
-  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { secretStore: new MemorySecretBackend() };
-});
+jest.mock('../../platform/kvBackend');
+jest.mock('../../platform/secretStore');
 jest.mock('../../platform/links', () => ({ openExternal: jest.fn() }));
 
 const mockNavigation = { goBack: jest.fn(), reset: jest.fn() };

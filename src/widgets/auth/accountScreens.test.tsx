@@ -14,14 +14,8 @@ jest.mock('../../api/tavrinApi', () => ({
   ...jest.requireActual('../../api/tavrinApi'),
   TavrinApi: { loginUser: jest.fn(), registerUser: jest.fn(), googleLogin: jest.fn() },
 }));
-jest.mock('../../platform/kvBackend', () => {
-  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { kvBackend: new MemoryKeyValueBackend() };
-});
-jest.mock('../../platform/secretStore', () => {
-  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { secretStore: new MemorySecretBackend() };
-});
+jest.mock('../../platform/kvBackend');
+jest.mock('../../platform/secretStore');
 jest.mock('../../platform/links', () => ({ openExternal: jest.fn() }));
 jest.mock('../../platform/googleSignIn', () => ({ googleSignIn: { createGoogleSignInClient: jest.fn() } }));
 

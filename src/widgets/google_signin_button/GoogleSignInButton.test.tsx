@@ -19,14 +19,8 @@ jest.mock('../../api/tavrinApi', () => ({
   ...jest.requireActual('../../api/tavrinApi'),
   TavrinApi: { googleLogin: jest.fn() },
 }));
-jest.mock('../../platform/kvBackend', () => {
-  const { MemoryKeyValueBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { kvBackend: new MemoryKeyValueBackend() };
-});
-jest.mock('../../platform/secretStore', () => {
-  const { MemorySecretBackend } = jest.requireActual('../../storage/testing/memoryBackends');
-  return { secretStore: new MemorySecretBackend() };
-});
+jest.mock('../../platform/kvBackend');
+jest.mock('../../platform/secretStore');
 jest.mock('../../platform/googleSignIn', () => ({ googleSignIn: { createGoogleSignInClient: jest.fn() } }));
 
 const googleLogin = jest.mocked(TavrinApi.googleLogin);
