@@ -98,6 +98,18 @@ describe('Markdown', () => {
     ]);
   });
 
+  it('turns an earlier reference into a link once its definition arrives', async () => {
+    const onLinkPress = jest.fn();
+    const first = 'Read [the guide][g] first.\n\nMore text.\n\n';
+    const r = await show(first, { streaming: true, onLinkPress });
+    expect(screen.queryByRole('link')).toBeNull();
+    await r.rerender(
+      <Markdown text={first + '[g]: https://example.com/guide'} streaming onLinkPress={onLinkPress} />,
+    );
+    await fireEvent.press(screen.getByRole('link', { name: 'the guide' }));
+    expect(onLinkPress).toHaveBeenCalledWith('the guide', 'https://example.com/guide', null);
+  });
+
   it('scrolls a code block sideways in a monospace face, and colours it once the fence closes', async () => {
     const open = '```js\nconst a = 1;\n';
     const r = await show(open, { streaming: true });
@@ -169,16 +181,19 @@ describe('Markdown', () => {
     expect(styleOf(screen.getByText('中文 quote'))).toMatchObject({ writingDirection: 'ltr' });
   });
 
-  it('draws only the open tail again when the text grows', async () => {
-    const head = Array.from({ length: 60 }, (_, i) => `Paragraph number ${i}.\n\n`).join('');
+  it('draws only the open tail again when the text grows, however long the text', async () => {
+    // Enough blocks for several finished groups and groups of groups.
+    const head = Array.from({ length: 300 }, (_, i) => `Paragraph number ${i}.\n\n`).join('');
     const r = await show(head + 'The last', { streaming: true });
     textDirection.mockClear();
     await r.rerender(<Markdown text={head + 'The last one'} streaming />);
     await r.rerender(<Markdown text={head + 'The last one grows.'} streaming />);
-    // One call per block drawn: the tail only, not sixty paragraphs.
+    // One call per block drawn: the tail only, not three hundred paragraphs.
     expect(textDirection.mock.calls.length).toBeLessThanOrEqual(6);
-    expect(screen.getByText('The last one grows.')).toBeTruthy();
-    expect(screen.getByText('Paragraph number 0.')).toBeTruthy();
+    const fresh = await render(<Markdown text={head + 'The last one grows.'} streaming />, {
+      wrapper: ThemedTestRoot,
+    });
+    expect(JSON.stringify(r.toJSON())).toBe(JSON.stringify(fresh.toJSON()));
   });
 
   it('renders, at every step of a stream, what a render of the whole text so far renders', async () => {

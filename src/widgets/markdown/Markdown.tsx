@@ -1,6 +1,6 @@
 // A Markdown view built for text that grows while it streams in: the lexer keeps finished blocks,
-// and finished groups of blocks are skipped by React as a whole, so one update costs about the same
-// at the end of a long reply as at its start.
+// and finished groups of blocks (and groups of groups) are skipped by React as a whole, so one update
+// costs about the same at the end of a long reply as at its start.
 import { memo, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
@@ -22,57 +22,92 @@ export type MarkdownProps = {
   imageMaxWidth?: number;
 };
 
-/** Blocks per group: a finished group is one comparison per update instead of sixteen. */
+/** Blocks per group, and groups per chunk: a finished chunk is one comparison per update. */
 export const GROUP_SIZE = 16;
+export const CHUNK_SIZE = 16;
 const NONE_OPEN = Number.MAX_SAFE_INTEGER;
 
-type Group = { readonly tokens: readonly Token[]; readonly openFrom: number };
+type Group = {
+  readonly tokens: readonly Token[];
+  /** Index within the group from which blocks may still grow. */
+  readonly openFrom: number;
+};
 
-/** The lexer's state and the arrays of finished groups, kept from one update to the next. */
+/**
+ * The lexer's state and the finished groups and chunks, kept from one update to the next. Every
+ * token has a fixed place (chunk, group, index), so no block is ever moved and mounted again.
+ */
 export class BlockCache {
   private lex: LexState | null = null;
-  private frozen: (readonly Token[])[] = [];
+  private frozenGroups: Group[] = [];
+  private frozenChunks: (readonly Group[])[] = [];
 
   update(text: string): LexState {
     this.lex = lexMarkdown(this.lex, text);
     return this.lex;
   }
 
-  /** The groups of `lex.tokens`; a finished group comes back as the same array as last time. */
-  groups(lex: LexState, streaming: boolean): Group[] {
+  /** The chunks of `lex.tokens`; a finished group or chunk comes back as the same object. */
+  chunks(lex: LexState, streaming: boolean): (readonly Group[])[] {
     const { tokens, stable } = lex;
-    const out: Group[] = [];
+    const groups: Group[] = [];
+    let frozen = 0;
     for (let start = 0, g = 0; start < tokens.length; start += GROUP_SIZE, g++) {
       const end = Math.min(tokens.length, start + GROUP_SIZE);
       if (end - start === GROUP_SIZE && end <= stable) {
-        let cached = this.frozen[g];
-        if (!cached || cached[0] !== tokens[start] || cached[GROUP_SIZE - 1] !== tokens[end - 1]) {
-          cached = tokens.slice(start, end);
-          this.frozen[g] = cached;
+        let group = this.frozenGroups[g];
+        if (!group || group.tokens[0] !== tokens[start] || group.tokens[GROUP_SIZE - 1] !== tokens[end - 1]) {
+          group = { tokens: tokens.slice(start, end), openFrom: NONE_OPEN };
+          this.frozenGroups[g] = group;
         }
-        out.push({ tokens: cached, openFrom: NONE_OPEN });
+        if (frozen === g) frozen++;
+        groups.push(group);
       } else {
-        this.frozen.length = Math.min(this.frozen.length, g);
-        out.push({ tokens: tokens.slice(start, end), openFrom: streaming ? stable - start : NONE_OPEN });
+        groups.push({ tokens: tokens.slice(start, end), openFrom: streaming ? stable - start : NONE_OPEN });
       }
     }
-    return out;
+    this.frozenGroups.length = Math.min(this.frozenGroups.length, frozen);
+
+    const chunks: (readonly Group[])[] = [];
+    for (let start = 0, c = 0; start < groups.length; start += CHUNK_SIZE, c++) {
+      const end = Math.min(groups.length, start + CHUNK_SIZE);
+      if (end - start === CHUNK_SIZE && end <= frozen) {
+        let chunk = this.frozenChunks[c];
+        if (!chunk || chunk[0] !== groups[start] || chunk[CHUNK_SIZE - 1] !== groups[end - 1]) {
+          chunk = groups.slice(start, end);
+          this.frozenChunks[c] = chunk;
+        }
+        chunks.push(chunk);
+      } else {
+        this.frozenChunks.length = Math.min(this.frozenChunks.length, c);
+        chunks.push(groups.slice(start, end));
+      }
+    }
+    return chunks;
   }
 }
 
-type GroupProps = {
-  tokens: readonly Token[];
-  /** Index within the group from which blocks may still grow. */
-  openFrom: number;
-  ctx: RenderContext;
-  linksKey: string;
-};
+type Shared = { ctx: RenderContext; linksKey: string };
 
-const BlockGroup = memo(function BlockGroup({ tokens, openFrom, ctx, linksKey }: GroupProps) {
+const BlockGroup = memo(function BlockGroup({ group, ctx, linksKey }: Shared & { group: Group }) {
   return (
     <>
-      {tokens.map((token, i) => (
-        <Block key={i} token={token} ctx={ctx} streaming={i >= openFrom} linksKey={linksKey} />
+      {group.tokens.map((token, i) => (
+        <Block key={i} token={token} ctx={ctx} streaming={i >= group.openFrom} linksKey={linksKey} />
+      ))}
+    </>
+  );
+});
+
+const BlockChunk = memo(function BlockChunk({
+  groups,
+  ctx,
+  linksKey,
+}: Shared & { groups: readonly Group[] }) {
+  return (
+    <>
+      {groups.map((group, i) => (
+        <BlockGroup key={i} group={group} ctx={ctx} linksKey={linksKey} />
       ))}
     </>
   );
@@ -98,11 +133,11 @@ export function Markdown({
   );
   const [cache] = useState(() => new BlockCache());
   const lex = useMemo(() => cache.update(text), [cache, text]);
-  const groups = useMemo(() => cache.groups(lex, streaming), [cache, lex, streaming]);
+  const chunks = useMemo(() => cache.chunks(lex, streaming), [cache, lex, streaming]);
   return (
     <View style={styles.body}>
-      {groups.map((g, i) => (
-        <BlockGroup key={i} tokens={g.tokens} openFrom={g.openFrom} ctx={ctx} linksKey={lex.linksKey} />
+      {chunks.map((groups, i) => (
+        <BlockChunk key={i} groups={groups} ctx={ctx} linksKey={lex.linksKey} />
       ))}
     </View>
   );

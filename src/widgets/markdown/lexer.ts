@@ -103,7 +103,9 @@ function fresh(text: string, whole: boolean): LexState {
  */
 export function lexMarkdown(prev: LexState | null, text: string): LexState {
   if (prev !== null && prev.text === text) return prev;
-  const extends_ = prev !== null && text.startsWith(prev.text);
+  // Slice-and-compare is a memory compare; startsWith walks the text a character at a time.
+  const extends_ =
+    prev !== null && text.length >= prev.text.length && text.slice(0, prev.text.length) === prev.text;
   if (prev === null || prev.whole || !extends_) {
     return fresh(text, (extends_ && prev?.whole === true) || needsWhole(text));
   }

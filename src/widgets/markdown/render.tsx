@@ -474,10 +474,15 @@ type BlockProps = {
   linksKey: string;
 };
 
+/** The views of one top-level block, drawn afresh. */
+export function drawBlock(token: Token, ctx: RenderContext, streaming: boolean): ReactNode {
+  return blockNode(token, { ctx, quote: false, listDepth: 0, streaming }, 'b');
+}
+
 /** One top-level block; skipped while its raw text stays the same. */
 export const Block = memo(
   function Block({ token, ctx, streaming }: BlockProps) {
-    return <>{blockNode(token, { ctx, quote: false, listDepth: 0, streaming }, 'b')}</>;
+    return <>{drawBlock(token, ctx, streaming)}</>;
   },
   (a, b) =>
     a.ctx === b.ctx &&

@@ -100,7 +100,8 @@ function UserText({ text }: { text: string }) {
   );
 }
 
-function bubbleMarkdownStyles(p: Palette): MarkdownStyleOverrides {
+/** The bubble's settings over the renderer's defaults. */
+export function bubbleMarkdownStyles(p: Palette): MarkdownStyleOverrides {
   const heading = (fontSize: number): TextStyle => ({ fontSize, fontWeight: '700', color: p.ink });
   return {
     paragraph: { fontSize: 15, lineHeight: 15 * 1.6, color: p.ink },
