@@ -2,7 +2,7 @@
 // stand-in when the build asks for it.
 import { Platform } from 'react-native';
 
-import { googleStandInEnabled } from '../config';
+import { googleIosClientId, googleStandInEnabled } from '../config';
 import type { GoogleSignInConfig, GoogleSignInPlatform } from './googleSignIn.types';
 import { createStandInClient } from './googleSignInStandIn';
 
@@ -24,6 +24,8 @@ function createNativeClient(config: GoogleSignInConfig) {
     lib.GoogleSignin.configure({
       scopes: [...config.scopes],
       ...(config.serverClientId ? { webClientId: config.serverClientId } : {}),
+      // iOS signs in under a client id of its own, whose reversed form is the app's URL scheme.
+      ...(Platform.OS === 'ios' && googleIosClientId() ? { iosClientId: googleIosClientId() } : {}),
     });
     configured = lib;
     return lib.GoogleSignin;
