@@ -86,8 +86,27 @@ type ButtonLook = {
   minWidth: 0;
 };
 
+/**
+ * Colours that one view each draws (gradients, a badge, a fill), beside the named palette. The
+ * light values are those views' own; the dark ones follow the dark palette.
+ */
+export type ViewColors = {
+  /** The version pill's vertical gradient, top to bottom. */
+  pillGradient: readonly [string, string];
+  /** A drawer badge's vertical gradient, top to bottom. */
+  badgeGradient: readonly [string, string];
+  badgeText: string;
+  composerBorder: string;
+  /** The open conversation's row in the drawer. */
+  selectedRowFill: string;
+  codeBlockFill: string;
+  /** The touch ripple of rows and pills. */
+  ripple: string;
+};
+
 export type AppTheme = MD3Theme & {
   palette: Palette;
+  views: ViewColors;
   navigation: NavigationTheme;
   /** The Material 3 colour scheme the Paper colours come from. */
   scheme: ColorScheme;
@@ -375,10 +394,34 @@ function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness(
     colors,
     fonts: paperFonts,
     palette,
+    views: viewColors(palette, dark),
     navigation: navigationTheme,
     scheme,
     text,
     components,
+  };
+}
+
+function viewColors(p: Palette, dark: boolean): ViewColors {
+  if (!dark) {
+    return {
+      pillGradient: ['#FAFBFC', '#F3F4F6'],
+      badgeGradient: ['#F9FAFB', '#F3F4F6'],
+      badgeText: '#4B5563',
+      composerBorder: '#D9D9E0',
+      selectedRowFill: '#E8EEFF',
+      codeBlockFill: '#F7F7F8',
+      ripple: 'rgba(0, 0, 0, 0.08)',
+    };
+  }
+  return {
+    pillGradient: [p.panelGrey, p.softFillGrey],
+    badgeGradient: [p.panelGrey, p.softFillGrey],
+    badgeText: p.mutedGrey,
+    composerBorder: p.controlGrey,
+    selectedRowFill: p.lightBlueTint,
+    codeBlockFill: p.panelGrey,
+    ripple: 'rgba(255, 255, 255, 0.12)',
   };
 }
 

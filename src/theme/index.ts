@@ -12,6 +12,7 @@ export type {
   StateColor,
   TextRole,
   TypeScaleKey,
+  ViewColors,
 } from './TavrinTheme';
 export { TavrinLogo } from './TavrinLogo';
 

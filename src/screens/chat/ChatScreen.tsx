@@ -20,7 +20,6 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
@@ -28,6 +27,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { obtainPreferences } from '../../storage/preferences';
 import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
+import { FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
 import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
 import { useSnackbar } from '../../widgets/Snackbar';
@@ -35,7 +35,7 @@ import { ChatScreenState, type ChatServices } from './ChatScreenState';
 import { loadHistory, saveConversation } from './history';
 import { ModelPickerSheet } from './ModelPickerSheet';
 import { Sidebar } from './Sidebar';
-import { GradientFill, chipLabel, modelLabel, withAlpha } from './chatViews';
+import { chipLabel, modelLabel, withAlpha } from './chatViews';
 import { useSmoothScroll } from './useSmoothScroll';
 
 /** The header's reply-language buttons, in order. */
@@ -53,10 +53,6 @@ const PROMPT_CHIPS: readonly { label: string; icon: GlyphName; variant: IconVari
   { label: 'Translate to Urdu', icon: 'translate', variant: 'rounded' },
   { label: 'Code a feature', icon: 'code', variant: 'rounded' },
 ];
-
-// Colours that only this screen draws.
-const COMPOSER_BORDER = '#D9D9E0';
-const PILL_GRADIENT = ['#FAFBFC', '#F3F4F6'] as const;
 
 const COMPOSER_LINE_HEIGHT = 24;
 const COMPOSER_MAX_HEIGHT = Math.min(6 * COMPOSER_LINE_HEIGHT, 200);
@@ -268,7 +264,7 @@ function LlmVersionPill({ label }: { label: string }) {
   const styles = useMemo(() => makeStyles(theme), [theme]);
   return (
     <View style={styles.versionPill} accessibilityLabel={`LLM version ${label}`}>
-      <GradientFill colors={PILL_GRADIENT} radius={999} />
+      <GradientFill colors={theme.views.pillGradient} />
       <Text style={styles.versionCaption}>LLM VERSION</Text>
       <Text style={styles.versionLabel}>{label}</Text>
     </View>
@@ -284,7 +280,7 @@ function LangBtn({ label, selected, onTap }: { label: string; selected: boolean;
       accessibilityRole="button"
       accessibilityState={{ selected }}
       aria-selected={selected}
-      android_ripple={{ color: 'rgba(0,0,0,0.08)', borderless: false }}
+      android_ripple={{ color: theme.views.ripple, borderless: false }}
       style={[styles.langBtn, selected ? styles.langBtnSelected : styles.langBtnIdle]}
     >
       <Text style={[styles.langLabel, { color: selected ? theme.palette.white : theme.palette.mutedGrey }]}>
@@ -457,24 +453,6 @@ function measureWebTextArea(node: unknown): number {
   return composerHeight(needed);
 }
 
-/** A fill that fades from transparent at the top to `color` from 35% of the height down. */
-function FadeFill({ color }: { color: string }) {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="composerFade" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={color} stopOpacity={0} />
-            <Stop offset="0.35" stopColor={color} stopOpacity={1} />
-            <Stop offset="1" stopColor={color} stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#composerFade)" />
-      </Svg>
-    </View>
-  );
-}
-
 function makeStyles(theme: AppTheme) {
   const p = theme.palette;
   return StyleSheet.create({
@@ -608,7 +586,7 @@ function makeStyles(theme: AppTheme) {
       backgroundColor: p.white,
       borderRadius: 26,
       borderWidth: 1,
-      borderColor: COMPOSER_BORDER,
+      borderColor: theme.views.composerBorder,
       paddingHorizontal: 4,
       paddingVertical: 4,
       boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',

@@ -35,7 +35,7 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
               accessibilityLabel={isAuto ? 'Auto' : model}
-              android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
+              android_ripple={{ color: theme.views.ripple }}
               style={styles.row}
             >
               <Icon

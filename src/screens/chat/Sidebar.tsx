@@ -9,12 +9,8 @@ import type { Conversation } from '../../models/message';
 import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
 import { OutlinedButton } from '../../widgets/Buttons';
-import { GradientFill, modelLabel } from './chatViews';
-
-// Colours that only the drawer draws.
-const SELECTED_ROW_FILL = '#E8EEFF';
-const BADGE_TEXT = '#4B5563';
-const BADGE_GRADIENT = ['#F9FAFB', '#F3F4F6'] as const;
+import { GradientFill } from '../../widgets/Gradients';
+import { modelLabel } from './chatViews';
 
 export interface SidebarProps {
   savedConversations: readonly Conversation[];
@@ -118,7 +114,7 @@ function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 
       disabled={!onTap}
       accessibilityRole={onTap ? 'button' : 'text'}
       accessibilityState={{ selected, disabled: !onTap }}
-      android_ripple={onTap ? { color: 'rgba(0,0,0,0.08)' } : undefined}
+      android_ripple={onTap ? { color: theme.views.ripple } : undefined}
       style={[styles.row, selected && styles.rowSelected]}
     >
       <Icon name={icon} size={18} color={tint} variant={variant} />
@@ -130,7 +126,7 @@ function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 
       </Text>
       {badge !== undefined && (
         <View style={styles.badge}>
-          <GradientFill colors={BADGE_GRADIENT} radius={999} />
+          <GradientFill colors={theme.views.badgeGradient} />
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       )}
@@ -154,7 +150,7 @@ function makeStyles(theme: AppTheme) {
       borderRadius: 10,
       overflow: 'hidden',
     },
-    rowSelected: { backgroundColor: SELECTED_ROW_FILL },
+    rowSelected: { backgroundColor: theme.views.selectedRowFill },
     rowLabel: { flex: 1, fontFamily: font, fontSize: 14 },
     badge: {
       borderRadius: 999,
@@ -164,7 +160,13 @@ function makeStyles(theme: AppTheme) {
       paddingVertical: 3,
       overflow: 'hidden',
     },
-    badgeText: { fontFamily: font, fontSize: 9, fontWeight: '700', letterSpacing: 0.7, color: BADGE_TEXT },
+    badgeText: {
+      fontFamily: font,
+      fontSize: 9,
+      fontWeight: '700',
+      letterSpacing: 0.7,
+      color: theme.views.badgeText,
+    },
     caption: {
       fontFamily: font,
       fontSize: 10.5,

@@ -2,37 +2,19 @@
 // the login screen. It stores nothing, calls no backend and runs no work of its own.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useId, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { siteName } from '../../config';
 import type { RootStackParamList } from '../../navigation/routes';
 import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
 import { openAboutPage } from '../../widgets/auth/aboutPage';
 import { OutlinedButton } from '../../widgets/Buttons';
+import { FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
-
-// Colours that only this screen draws; the dark theme takes the nearest named colours instead.
-const LIGHT_ONLY = {
-  pillGradient: ['#FAFBFC', '#F3F4F6'] as const,
-  composerBorder: '#D9D9E0',
-  badgeText: '#4B5563',
-};
-
-function localColors(theme: AppTheme) {
-  const p = theme.palette;
-  return theme.dark
-    ? {
-        pillGradient: [p.white, p.softFillGrey] as const,
-        composerBorder: p.controlGrey,
-        badgeText: p.mutedGrey,
-      }
-    : LIGHT_ONLY;
-}
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'LandingScreen'>;
 
@@ -143,7 +125,7 @@ function AuthPill({ label, primary, onTap }: { label: string; primary: boolean; 
       onPress={onTap}
       role="button"
       aria-label={label}
-      android_ripple={{ color: primary ? 'rgba(255, 255, 255, 0.2)' : 'rgba(0, 0, 0, 0.08)' }}
+      android_ripple={{ color: primary ? 'rgba(255, 255, 255, 0.2)' : theme.views.ripple }}
       style={({ pressed }) => [
         styles.pill,
         primary ? styles.pillPrimary : styles.pillPlain,
@@ -162,7 +144,7 @@ function VersionPill({ label }: { label: string }) {
   const styles = useMemo(() => makeStyles(theme), [theme]);
   return (
     <View style={styles.versionPill} aria-label={`LLM version ${label}`}>
-      <GradientFill colors={localColors(theme).pillGradient} />
+      <GradientFill colors={theme.views.pillGradient} />
       <Text style={styles.versionCaption}>LLM VERSION</Text>
       <Text style={styles.versionLabel}>{label}</Text>
     </View>
@@ -247,7 +229,7 @@ function SideRow({ icon, label, onTap, color, badge, variant = 'outlined' }: Sid
       onPress={onTap}
       role="button"
       aria-label={label}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
+      android_ripple={{ color: theme.views.ripple }}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.palette.softFillGrey }]}
     >
       {content}
@@ -255,46 +237,8 @@ function SideRow({ icon, label, onTap, color, badge, variant = 'outlined' }: Sid
   );
 }
 
-/** A light vertical gradient behind a pill. */
-function GradientFill({ colors }: { colors: readonly [string, string] }) {
-  const id = `landingPill${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  return (
-    <View style={[StyleSheet.absoluteFill, { borderRadius: 999, overflow: 'hidden' }]} pointerEvents="none">
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={colors[0]} />
-            <Stop offset="1" stopColor={colors[1]} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
-}
-
-/** Transparent at the top, `color` from 35 % of the height down. */
-function FadeFill({ color }: { color: string }) {
-  const id = `landingFade${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={color} stopOpacity={0} />
-            <Stop offset="0.35" stopColor={color} stopOpacity={1} />
-            <Stop offset="1" stopColor={color} stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
-}
-
 function makeStyles(theme: AppTheme) {
   const p = theme.palette;
-  const local = localColors(theme);
   const font = theme.fonts.bodyMedium.fontFamily;
   return StyleSheet.create({
     flex: { flex: 1 },
@@ -373,7 +317,7 @@ function makeStyles(theme: AppTheme) {
       backgroundColor: p.white,
       borderRadius: 26,
       borderWidth: 1,
-      borderColor: local.composerBorder,
+      borderColor: theme.views.composerBorder,
       padding: 4,
       boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
     },
@@ -428,7 +372,7 @@ function makeStyles(theme: AppTheme) {
       fontSize: 9,
       fontWeight: '700',
       letterSpacing: 0.6,
-      color: local.badgeText,
+      color: theme.views.badgeText,
     },
     panel: {
       borderTopWidth: 1,
