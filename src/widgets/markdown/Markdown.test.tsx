@@ -85,6 +85,12 @@ describe('Markdown', () => {
     expect(screen.getByText(/<b>raw<\/b> html/)).toBeTruthy();
   });
 
+  it('joins the lines of a paragraph with spaces, and breaks only at a hard break', async () => {
+    await show('one line\nand the next\n\nhard  \nbreak');
+    expect(screen.getByText('one line and the next')).toBeTruthy();
+    expect(screen.getByText('hard\nbreak')).toBeTruthy();
+  });
+
   it('hands a tapped link its text, target and title', async () => {
     const onLinkPress = jest.fn();
     await show('[the site](https://example.com "Home"), www.example.org and [empty]()', { onLinkPress });

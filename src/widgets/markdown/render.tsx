@@ -99,6 +99,8 @@ function mirrored<S extends ViewStyle>(style: S, dir: Direction): S {
   return out as S;
 }
 
+const SOFT_BREAK = / *\n */g;
+
 function inlineNodes(tokens: readonly Token[] | undefined, s: Scope, key: string): ReactNode[] {
   if (!tokens) return [];
   return tokens.map((t, i) => inlineNode(t, s, `${key}.${i}`));
@@ -112,7 +114,8 @@ function inlineNode(t: Token, s: Scope, key: string): ReactNode {
       if (tt.tokens && tt.tokens.length > 0) {
         return <Text key={key}>{inlineNodes(tt.tokens, s, key)}</Text>;
       }
-      return decodeEntities(tt.text);
+      // A line break inside a paragraph is a soft break: a space, as a browser would show it.
+      return decodeEntities(tt.text).replace(SOFT_BREAK, ' ');
     }
     case 'escape':
       return (t as Tokens.Escape).text;
