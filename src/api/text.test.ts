@@ -84,11 +84,11 @@ describe('Utf8LineSplitter', () => {
     expect(() => splitter.end()).toThrow(typeError);
   });
 
-  it('gives the same lines however the bytes are cut', () => {
+  it('gives the same lines however the bytes are cut', async () => {
     // Lines of any characters but line breaks, each ended by one of the three breaks.
     const line = fc.string({ unit: 'binary', maxLength: 12 }).map((text) => text.replace(/[\r\n]/g, ''));
     const body = fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r')), { maxLength: 12 });
-    fc.assert(
+    await fc.assert(
       fc.property(body, fc.array(fc.nat(), { maxLength: 16 }), (ended, cuts) => {
         const text = ended.map(([line, eol]) => line + eol).join('');
         const whole = bytes(text);

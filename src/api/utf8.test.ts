@@ -67,8 +67,8 @@ function cut(data: Uint8Array, offsets: number[]): Uint8Array[] {
 }
 
 describe('JsUtf8Decoder', () => {
-  it('agrees with a strict platform decoder on any bytes cut anywhere', () => {
-    fc.assert(
+  it('agrees with a strict platform decoder on any bytes cut anywhere', async () => {
+    await fc.assert(
       fc.property(fc.oneof(bytes, text), fc.array(fc.nat(), { maxLength: 5 }), (data, offsets) => {
         expect(ours(cut(data, offsets))).toBe(reference(cut(data, offsets)));
       }),
