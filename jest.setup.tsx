@@ -1,4 +1,5 @@
 // Shared set-up for the app project's tests.
+import { Image } from 'react-native';
 
 // The drawer animates through Reanimated, whose native half is absent here: a plain stand-in
 // draws the drawer's content next to the page while it is open.
@@ -22,3 +23,10 @@ jest.mock('react-native-drawer-layout', () => {
   }
   return { Drawer };
 });
+
+// The preset's image loader answers through callbacks, while Image.getSize awaits a promise: give
+// every image a size at once, so views that scale images render in tests.
+Image.getSize = ((_uri: string, success?: (width: number, height: number) => void) => {
+  success?.(320, 200);
+  return Promise.resolve({ width: 320, height: 200 });
+}) as typeof Image.getSize;
