@@ -18,7 +18,6 @@ import {
   type JsonObject,
 } from './http.ts';
 import { BenchResponder } from './responders/bench.ts';
-import { BenchResponder } from './responders/bench.ts';
 import { BuiltinResponder, SAMPLE_IMAGE_PATH } from './responders/builtin.ts';
 import type { Responder } from './responders/responder.ts';
 import { UpstreamError, UpstreamResponder } from './responders/upstream.ts';
@@ -46,7 +45,6 @@ interface Context {
 }
 
 export function createResponder(settings: Settings): Responder {
-  if (settings.benchReply) return new BenchResponder();
   if (settings.benchReply) return new BenchResponder();
   if (settings.upstreamUrl) {
     return new UpstreamResponder({

@@ -21,8 +21,6 @@ export interface Settings {
   corsOrigins: string[];
   /** Replies with the benchmark's fixed text instead of the built-in or upstream replies. */
   benchReply: boolean;
-  /** Replies with the benchmark's fixed text instead of the built-in or upstream replies. */
-  benchReply: boolean;
   /** Chat prompts that start with "fault:" get a broken answer (browser tests only). */
   faults: boolean;
 }
@@ -114,7 +112,6 @@ export function loadSettings(env: Env = process.env): Settings {
     googleIssuers: list(env, 'TAVRIN_GOOGLE_ISSUERS', 'https://accounts.google.com,accounts.google.com'),
     devGoogle,
     corsOrigins: list(env, 'TAVRIN_CORS_ORIGINS', ''),
-    benchReply: flag(env, 'TAVRIN_BENCH_REPLY'),
     benchReply: flag(env, 'TAVRIN_BENCH_REPLY'),
     faults,
   };
