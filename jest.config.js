@@ -12,7 +12,6 @@ const esmPackages = [
   'react-navigation',
   '@react-navigation',
   '@material/material-color-utilities',
-  'marked',
   'idb-keyval',
   'prism-react-renderer',
   'jose',
@@ -23,6 +22,9 @@ const transformIgnorePatterns = [
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
+// marked runs as its own UMD build, untransformed: Babel's rewrite of its Unicode-property regexes
+// for Node changes how it lexes (a code span lost to emphasis), unlike the web and Hermes bundles.
+const moduleNameMapper = { '^marked$': '<rootDir>/node_modules/marked/lib/marked.umd.js' };
 const nodeTests = [
   '<rootDir>/src/api/**/*.test.ts',
   '<rootDir>/src/models/**/*.test.ts',
@@ -37,6 +39,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/api/', '<rootDir>/src/models/'],
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest.setup.tsx'],
     },
     {
@@ -45,6 +48,7 @@ module.exports = {
       testMatch: nodeTests,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      moduleNameMapper,
     },
   ],
 };

@@ -15,6 +15,7 @@ import {
 import { safeExternalUrl } from '../../platform/links';
 import { textDirection, type Direction } from './direction';
 import { highlightCode } from './highlight';
+import { namedCharacterReference } from './htmlEntities';
 import { isFenceClosed, type Token, type Tokens } from './lexer';
 import type { MarkdownStyles } from './styles';
 
@@ -38,50 +39,13 @@ type Scope = {
   readonly streaming: boolean;
 };
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  copy: '\u00a9',
-  reg: '\u00ae',
-  trade: '\u2122',
-  hellip: '\u2026',
-  mdash: '\u2014',
-  ndash: '\u2013',
-  lsquo: '\u2018',
-  rsquo: '\u2019',
-  ldquo: '\u201c',
-  rdquo: '\u201d',
-  laquo: '\u00ab',
-  raquo: '\u00bb',
-  middot: '\u00b7',
-  bull: '\u2022',
-  times: '\u00d7',
-  divide: '\u00f7',
-  deg: '\u00b0',
-  plusmn: '\u00b1',
-  euro: '\u20ac',
-  pound: '\u00a3',
-  yen: '\u00a5',
-  cent: '\u00a2',
-  sect: '\u00a7',
-  para: '\u00b6',
-  larr: '\u2190',
-  rarr: '\u2192',
-  uarr: '\u2191',
-  darr: '\u2193',
-  le: '\u2264',
-  ge: '\u2265',
-  ne: '\u2260',
-};
-
-// The lexer leaves named entities for an HTML renderer to resolve; there is none here.
+// The lexer leaves named character references for an HTML renderer to resolve; there is none here.
 function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
-  return text.replace(/&([a-zA-Z]+);/g, (m, name: string) => ENTITIES[name] ?? m);
+  return text.replace(
+    /&([a-zA-Z][a-zA-Z0-9]{0,31});/g,
+    (m, name: string) => namedCharacterReference(name) ?? m,
+  );
 }
 
 const RTL_TEXT: TextStyle = { writingDirection: 'rtl', textAlign: 'right' };
