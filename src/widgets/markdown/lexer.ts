@@ -30,13 +30,17 @@ export type LexState = {
   readonly linksKey: string;
 };
 
-/** Lexes a whole text; never throws (a lexer failure gives the text as one plain paragraph). */
+/**
+ * Lexes a whole text; never throws. A lexer failure, or nesting deeper than `MAX_NESTING`, gives
+ * the text as one plain paragraph.
+ */
 export function lexAll(text: string): Token[] {
   return lexWithLinks(text).tokens;
 }
 
 function lexWithLinks(text: string): { tokens: Token[]; linksKey: string } {
   try {
+    if (nestedTooDeep(text)) throw new RangeError('nested too deep');
     const list = Lexer.lex(text, OPTIONS);
     const names = Object.keys(list.links);
     const linksKey = names.length === 0 ? '' : JSON.stringify(names.sort().map((n) => [n, list.links[n]]));
@@ -52,9 +56,44 @@ function lexWithLinks(text: string): { tokens: Token[]; linksKey: string } {
   }
 }
 
-// A link reference definition always contains "]:"; a CR is folded by the lexer. Either one means
-// a tail cannot be lexed on its own. Looking for them may give false alarms: those only cost speed.
-const needsWhole = (text: string) => text.includes(']:') || text.includes('\r');
+/**
+ * The deepest nesting of block quotes and list items that is lexed as such. The lexer's time grows
+ * with about the cube of the depth (a list 1,000 levels deep takes seconds, one line per level of
+ * "- - - …" runs out of memory), and no reply needs more than a few levels.
+ */
+export const MAX_NESTING = 20;
+
+// One container marker at the start of a line: a quote marker, or a list marker and its space.
+const CONTAINER_MARKER = /[ \t]*(?:>|(?:[-+*]|\d{1,9}[.)])(?=[ \t]|$))/my;
+
+/**
+ * Whether a line nests containers deeper than `MAX_NESTING`: its markers, plus its indentation
+ * before the first one (two columns a level, as under a list item). Only the start of each line
+ * is read.
+ */
+function nestedTooDeep(given: string): boolean {
+  const text = given.includes('\r') ? given.replace(/\r\n?/g, '\n') : given;
+  for (let start = 0; start < text.length;) {
+    let columns = 0;
+    let at = start;
+    for (; text[at] === ' ' || text[at] === '\t'; at++)
+      columns = text[at] === '\t' ? columns + 4 - (columns % 4) : columns + 1;
+    let depth = Math.floor(columns / 2);
+    CONTAINER_MARKER.lastIndex = at;
+    while (CONTAINER_MARKER.exec(text) !== null) {
+      if (++depth > MAX_NESTING) return true;
+    }
+    const end = text.indexOf('\n', start);
+    if (end < 0) break;
+    start = end + 1;
+  }
+  return false;
+}
+
+// A link reference definition always contains "]:"; a CR is folded by the lexer; a text nested too
+// deep is lexed as plain text. Each means a tail cannot be lexed on its own. Looking for them may
+// give false alarms: those only cost speed.
+const needsWhole = (text: string) => text.includes(']:') || text.includes('\r') || nestedTooDeep(text);
 
 function rawLength(tokens: readonly Token[], from: number, to: number): number {
   let n = 0;
@@ -109,8 +148,9 @@ export function lexMarkdown(prev: LexState | null, text: string): LexState {
   if (prev === null || prev.whole || !extends_) {
     return fresh(text, (extends_ && prev?.whole === true) || needsWhole(text));
   }
-  // The appended part, with one character before it so that "]" + ":" across the seam is seen.
-  if (needsWhole(text.slice(Math.max(0, prev.text.length - 1)))) return fresh(text, true);
+  // The appended part, from the start of the line it continues: "]" + ":" across the seam is seen,
+  // and so are the markers of that line.
+  if (needsWhole(text.slice(text.lastIndexOf('\n', prev.text.length - 1) + 1))) return fresh(text, true);
 
   const tail = lexAll(text.slice(prev.stableOffset));
   if (prev.stableOffset + rawLength(tail, 0, tail.length) !== text.length) return fresh(text, true);
