@@ -1,4 +1,3 @@
-import { request } from 'node:http';
 import { connect } from 'node:net';
 
 import { jsonLines, post, registerAccount, startTestServer, type TestServer } from './testServer';
@@ -142,24 +141,27 @@ describe('refusals', () => {
   });
 
   it('refuses a body larger than the limit while it is still arriving', async () => {
-    // No Content-Length: the limit must hold on the bytes as they come.
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = request(`${server.url}/api.php`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${key}`, 'Transfer-Encoding': 'chunked' },
-      });
-      req.on('response', (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
-      req.on('error', reject);
+    // No Content-Length: the limit must hold on the bytes as they come. A raw socket, because the
+    // server closes the connection after its refusal and an HTTP client that is still writing may
+    // drop the answer it already has when its next write fails.
+    const { hostname, port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(Number(port), hostname);
+      let received = '';
+      socket.on('data', (data) => (received += data.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+      socket.write(
+        `POST /api.php HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${key}\r\n` +
+          'Transfer-Encoding: chunked\r\n\r\n',
+      );
       const writeMore = (n: number) => {
-        if (n === 0 || req.destroyed) return;
-        req.write('x'.repeat(1024), () => writeMore(n - 1));
+        if (n === 0 || socket.destroyed) return;
+        socket.write(`400\r\n${'x'.repeat(1024)}\r\n`, () => writeMore(n - 1));
       };
       writeMore(16);
     });
-    expect(status).toBe(413);
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
   });
 
   it('is still serving after all of the above', async () => {
