@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { PlatformResponse } from '../platform/fetch.types';
 import { platformFetch } from '../platform/fetch';
-import { fuzz } from '../testing/fuzz';
+import { fuzz, fuzzTimeout } from '../testing/fuzz';
 import { TavrinApi } from './tavrinApi';
 import { Utf8LineSplitter } from './text';
 
@@ -97,16 +97,20 @@ const anyBody = fc.oneof(
 const cuts = fc.array(fc.nat(), { maxLength: 12 });
 
 describe('the line reader', () => {
-  it('gives the lines of the whole body however it is cut, and fails only with TypeError', async () => {
-    await fuzz(
-      'line reader: any bytes, any cuts',
-      fc.property(anyBody, cuts, (body, at) => {
-        const model = readModel(body);
-        assert.deepEqual(readSplit(cut(body, at)), model);
-        assert.deepEqual(readSplit([body]), model);
-      }),
-    );
-  });
+  it(
+    'gives the lines of the whole body however it is cut, and fails only with TypeError',
+    async () => {
+      await fuzz(
+        'line reader: any bytes, any cuts',
+        fc.property(anyBody, cuts, (body, at) => {
+          const model = readModel(body);
+          assert.deepEqual(readSplit(cut(body, at)), model);
+          assert.deepEqual(readSplit([body]), model);
+        }),
+      );
+    },
+    fuzzTimeout(0.3),
+  );
 
   it('gives the lines before invalid bytes even when they arrive in the same read', () => {
     const splitter = new Utf8LineSplitter();
@@ -241,13 +245,17 @@ const replyBody = fc
   });
 
 describe('the chunks of a streamed reply', () => {
-  it('are those of the whole body however it is cut, and nothing but TypeError is thrown', async () => {
-    await fuzz(
-      'reply chunks: JSON lines, garbage and bad bytes, any cuts',
-      fc.property(replyBody, cuts, async (body, at) => {
-        const model = chunksModel(body);
-        assert.deepEqual(await chunksOf(cut(body, at)), model);
-      }),
-    );
-  });
+  it(
+    'are those of the whole body however it is cut, and nothing but TypeError is thrown',
+    async () => {
+      await fuzz(
+        'reply chunks: JSON lines, garbage and bad bytes, any cuts',
+        fc.property(replyBody, cuts, async (body, at) => {
+          const model = chunksModel(body);
+          assert.deepEqual(await chunksOf(cut(body, at)), model);
+        }),
+      );
+    },
+    fuzzTimeout(0.5),
+  );
 });

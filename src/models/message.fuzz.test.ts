@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 
-import { fuzz } from '../testing/fuzz';
+import { fuzz, fuzzTimeout } from '../testing/fuzz';
 import { ChatMessage, Conversation, LocalDateTime, Role, type JsonObject } from './message';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -123,54 +123,62 @@ function attempt<T>(read: () => T): { value: T } | { thrown: string } {
 }
 
 describe('ChatMessage.fromJson', () => {
-  it('gives a whole message or a TypeError, for any decoded object', async () => {
-    await fuzz(
-      'ChatMessage.fromJson: any object',
-      fc.property(decoded(messageJson), (json) => {
-        const before = nowMicros();
-        const outcome = attempt(() => ChatMessage.fromJson(json));
-        const after = nowMicros();
-        if (messageIsBad(json)) return assert.deepEqual(outcome, { thrown: 'TypeError' });
-        if (!('value' in outcome)) throw new Error(`refused a good message: ${outcome.thrown}`);
-        expectMessage(outcome.value, json, before, after);
-        const written = outcome.value.toJson();
-        assert.deepEqual(ChatMessage.fromJson(JSON.parse(JSON.stringify(written))).toJson(), written);
-      }),
-    );
-  });
+  it(
+    'gives a whole message or a TypeError, for any decoded object',
+    async () => {
+      await fuzz(
+        'ChatMessage.fromJson: any object',
+        fc.property(decoded(messageJson), (json) => {
+          const before = nowMicros();
+          const outcome = attempt(() => ChatMessage.fromJson(json));
+          const after = nowMicros();
+          if (messageIsBad(json)) return assert.deepEqual(outcome, { thrown: 'TypeError' });
+          if (!('value' in outcome)) throw new Error(`refused a good message: ${outcome.thrown}`);
+          expectMessage(outcome.value, json, before, after);
+          const written = outcome.value.toJson();
+          assert.deepEqual(ChatMessage.fromJson(JSON.parse(JSON.stringify(written))).toJson(), written);
+        }),
+      );
+    },
+    fuzzTimeout(0.3),
+  );
 });
 
 describe('Conversation.fromJson', () => {
-  it('gives a whole conversation or a TypeError, for any decoded object', async () => {
-    await fuzz(
-      'Conversation.fromJson: any object',
-      fc.property(decoded(conversationJson), (json) => {
-        const before = nowMicros();
-        const outcome = attempt(() => Conversation.fromJson(json));
-        const after = nowMicros();
-        const messages = json.messages;
-        const bad =
-          !isText(json.id) ||
-          !isText(json.title) ||
-          !isText(json.model) ||
-          !isText(json.updated) ||
-          (messages !== undefined && messages !== null && !Array.isArray(messages)) ||
-          (Array.isArray(messages) && messages.some(messageIsBad));
-        if (bad) return assert.deepEqual(outcome, { thrown: 'TypeError' });
-        if (!('value' in outcome)) throw new Error(`refused a good conversation: ${outcome.thrown}`);
-        const conversation = outcome.value;
-        assert.ok(conversation instanceof Conversation);
-        assert.deepEqual(
-          [conversation.id, conversation.title, conversation.model],
-          [json.id ?? '', json.title ?? 'Chat', json.model ?? 'auto'],
-        );
-        expectValidTime(conversation.updated, json.updated, before, after);
-        const given = (messages as JsonObject[] | null | undefined) ?? [];
-        assert.equal(conversation.messages.length, given.length);
-        conversation.messages.forEach((m, i) => expectMessage(m, given[i], before, after));
-        const written = conversation.toJson();
-        assert.deepEqual(Conversation.fromJson(JSON.parse(JSON.stringify(written))).toJson(), written);
-      }),
-    );
-  });
+  it(
+    'gives a whole conversation or a TypeError, for any decoded object',
+    async () => {
+      await fuzz(
+        'Conversation.fromJson: any object',
+        fc.property(decoded(conversationJson), (json) => {
+          const before = nowMicros();
+          const outcome = attempt(() => Conversation.fromJson(json));
+          const after = nowMicros();
+          const messages = json.messages;
+          const bad =
+            !isText(json.id) ||
+            !isText(json.title) ||
+            !isText(json.model) ||
+            !isText(json.updated) ||
+            (messages !== undefined && messages !== null && !Array.isArray(messages)) ||
+            (Array.isArray(messages) && messages.some(messageIsBad));
+          if (bad) return assert.deepEqual(outcome, { thrown: 'TypeError' });
+          if (!('value' in outcome)) throw new Error(`refused a good conversation: ${outcome.thrown}`);
+          const conversation = outcome.value;
+          assert.ok(conversation instanceof Conversation);
+          assert.deepEqual(
+            [conversation.id, conversation.title, conversation.model],
+            [json.id ?? '', json.title ?? 'Chat', json.model ?? 'auto'],
+          );
+          expectValidTime(conversation.updated, json.updated, before, after);
+          const given = (messages as JsonObject[] | null | undefined) ?? [];
+          assert.equal(conversation.messages.length, given.length);
+          conversation.messages.forEach((m, i) => expectMessage(m, given[i], before, after));
+          const written = conversation.toJson();
+          assert.deepEqual(Conversation.fromJson(JSON.parse(JSON.stringify(written))).toJson(), written);
+        }),
+      );
+    },
+    fuzzTimeout(0.5),
+  );
 });

@@ -10,6 +10,11 @@ export function fuzzRuns(): number {
   return Number.isSafeInteger(runs) && runs > 0 ? runs : DEFAULT_FUZZ_RUNS;
 }
 
+/** A test time-out for `fuzzRuns()` runs of about `msPerRun` each, with room for a slow machine. */
+export function fuzzTimeout(msPerRun: number): number {
+  return 30_000 + fuzzRuns() * msPerRun * 4;
+}
+
 /**
  * Checks a property over `fuzzRuns()` inputs; a failure rejects with the shrunk counterexample.
  * Sync properties settle at once, async ones when their last run has.
