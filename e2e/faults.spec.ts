@@ -150,3 +150,59 @@ for (const row of ROWS) {
     expect(errors).toEqual([]);
   });
 }
+
+test('a reply of hostile links and images renders, and opens or loads nothing unsafe', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // Nothing leaves this machine: every other address is recorded and refused.
+  const backend = new URL(baseURL!).origin;
+  const outside: string[] = [];
+  await context.route(
+    (url) => url.origin !== backend,
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+
+  await openSignedIn(page, request);
+  await sendPrompt(page, 'fault:hostile');
+  const reply = assistantBubble(page, 0);
+  await expect(reply.getByText('HOSTILE-END')).toBeVisible({ timeout: 20_000 });
+  await waitForReplyEnd(page);
+  const address = page.url();
+
+  const links = reply.getByRole('link');
+  expect(await links.count()).toBeGreaterThanOrEqual(8);
+  for (let i = 0; i < (await links.count()); i++) await links.nth(i).tap();
+  await expect.poll(() => outside.some((url) => url === 'https://example.com/safe')).toBe(true);
+  await page.waitForTimeout(500);
+
+  expect(dialogs).toEqual([]);
+  expect(page.url()).toBe(address);
+  for (const url of outside) expect(url).toMatch(/^https:\/\/example\.com\//);
+  const loaded = await reply.evaluate((bubble) =>
+    [...bubble.querySelectorAll('*')].flatMap((node) => [
+      ...(node instanceof HTMLImageElement ? [node.src] : []),
+      ...[...getComputedStyle(node).backgroundImage.matchAll(/url\("?(.*?)"?\)/g)].map((m) => m[1]),
+    ]),
+  );
+  for (const source of loaded) expect(source).toMatch(/^https?:\/\//);
+  // Twenty levels squeeze the innermost item to nothing on a phone, but it is drawn.
+  await expect(reply.getByText('level 19')).toBeAttached();
+
+  await sendPrompt(page, 'Still working?');
+  await expect(assistantBubble(page, 1).getByText('Earlier messages: 2')).toBeVisible({ timeout: 20_000 });
+  expect(errors).toEqual([]);
+});

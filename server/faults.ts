@@ -44,7 +44,10 @@ function hugeText(): string {
   return paragraph.repeat(Math.ceil(1_000_000 / paragraph.length)) + 'HUGE-END';
 }
 
-/** Links and images that must neither open nor load: schemes, control characters, sheer size. */
+/**
+ * Links and images that must neither open nor load: schemes, control characters, sheer size; and
+ * a list as deep as the app draws as a list (any deeper and the whole reply is shown as plain text).
+ */
 export const HOSTILE_REPLY = [
   'Hostile links: [script](javascript:alert(1)), [encoded](&#106;avascript:alert(2)),',
   '[data](data:text/html,<script>alert(3)</script>), [file](file:///etc/passwd),',
@@ -55,7 +58,7 @@ export const HOSTILE_REPLY = [
   '![js image](javascript:alert(6)) ![data image](data:image/png;base64,iVBORw0KGgo=)',
   '![file image](file:///etc/passwd) ![ctrl image](https://exa\u0001mple.com/x.png)',
   '',
-  Array.from({ length: 60 }, (_, depth) => '  '.repeat(depth) + '- level ' + depth).join('\n'),
+  Array.from({ length: 20 }, (_, depth) => '  '.repeat(depth) + '- level ' + depth).join('\n'),
   '',
   'HOSTILE-END',
 ].join('\n');
