@@ -300,7 +300,7 @@ function isWide(c: number): boolean {
   );
 }
 
-/** A column width guessed from the text, since native views have no table layout. */
+/** A column width guessed from the text (bold 14 px glyphs, 8 px padding each side), since native views have no table layout. */
 function columnWidth(texts: readonly string[]): number {
   let units = 0;
   for (const text of texts) {
@@ -308,7 +308,7 @@ function columnWidth(texts: readonly string[]): number {
     for (const ch of text) u += isWide(ch.codePointAt(0)!) ? 2 : 1;
     units = Math.max(units, u);
   }
-  return Math.min(280, Math.max(56, Math.round(units * 7.6) + 18));
+  return Math.min(280, Math.max(56, Math.round(units * 8.8) + 20));
 }
 
 function TableBlock({ table, scope, id }: { table: Tokens.Table; scope: Scope; id: string }) {
