@@ -31,7 +31,7 @@ import { FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
 import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
 import { useSnackbar } from '../../widgets/Snackbar';
-import { ChatScreenState, type ChatServices } from './ChatScreenState';
+import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { loadHistory, saveConversation } from './history';
 import { ModelPickerSheet } from './ModelPickerSheet';
 import { Sidebar } from './Sidebar';
@@ -104,119 +104,206 @@ export function ChatScreen() {
   });
   useEffect(() => () => state.dispose(), [state]);
 
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Each part reads only the fields it draws: a streamed redraw changes the messages alone, so it
+  // redraws the message list and leaves the drawer, the header and the composer as they are.
+  const drawerOpen = useChatField(state, (s) => s.drawerOpen);
+  const history = useChatField(state, (s) => s.history);
+  const conversationId = useChatField(state, (s) => s.conversationId);
+  const model = useChatField(state, (s) => s.model);
+  const replyLanguage = useChatField(state, (s) => s.replyLanguage);
+  const streaming = useChatField(state, (s) => s.streaming);
+  const fastMode = useChatField(state, (s) => s.fastMode);
+  const empty = useChatField(state, (s) => s.messages.length === 0);
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const insets = useSafeAreaInsets();
 
   const actions = state.drawerActions;
+  const drawerContent = useMemo(
+    () => (
+      // A closed drawer stays mounted off screen; keep it away from screen readers until opened.
+      <View
+        style={styles.drawerContent}
+        aria-hidden={!drawerOpen}
+        importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
+      >
+        <Sidebar
+          savedConversations={history}
+          currentId={conversationId}
+          currentModel={model}
+          onNewChat={actions.onNewChat}
+          onOpenConversation={actions.onOpenConversation}
+          onOpenSettings={actions.onOpenSettings}
+          onSignOut={actions.onSignOut}
+          onChooseModel={actions.onChooseModel}
+        />
+      </View>
+    ),
+    [styles, drawerOpen, history, conversationId, model, actions],
+  );
+  const renderDrawerContent = useCallback(() => drawerContent, [drawerContent]);
   return (
     <Drawer
-      open={snapshot.drawerOpen}
+      open={drawerOpen}
       onOpen={() => state.openDrawer()}
       onClose={() => state.closeDrawer()}
       drawerType="front"
       drawerStyle={styles.drawer}
       overlayStyle={{ backgroundColor: theme.palette.drawerScrim }}
-      renderDrawerContent={() => (
-        // A closed drawer stays mounted off screen; keep it away from screen readers until opened.
-        <View
-          style={styles.drawerContent}
-          aria-hidden={!snapshot.drawerOpen}
-          importantForAccessibility={snapshot.drawerOpen ? 'auto' : 'no-hide-descendants'}
-        >
-          <Sidebar
-            savedConversations={snapshot.history}
-            currentId={snapshot.conversationId}
-            currentModel={snapshot.model}
-            onNewChat={actions.onNewChat}
-            onOpenConversation={actions.onOpenConversation}
-            onOpenSettings={actions.onOpenSettings}
-            onSignOut={actions.onSignOut}
-            onChooseModel={actions.onChooseModel}
-          />
-        </View>
-      )}
+      renderDrawerContent={renderDrawerContent}
     >
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
         testID="ChatScreen"
       >
-        <View style={[styles.header, { paddingTop: insets.top }]}>
-          <ToolbarButton
-            icon="menu"
-            size={22}
-            label="Open menu"
-            onPress={() => state.openDrawer()}
-            color={theme.palette.mutedGrey}
-          />
-          <View style={styles.headerCenter}>
-            <LlmVersionPill label="Tavrin v1" />
-          </View>
-          <ToolbarButton
-            icon="edit"
-            size={20}
-            label="New chat"
-            onPress={() => state._newChat()}
-            color={theme.palette.mutedGrey}
-          />
-        </View>
-        <View style={styles.choiceBar}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.choiceRow}
-          >
-            {LANGUAGE_BUTTONS.map(({ code, label }) => (
-              <LangBtn
-                key={code}
-                label={label}
-                selected={snapshot.replyLanguage === code}
-                onTap={() => void state._setLanguage(code)}
-              />
-            ))}
-            <ModelChip label={modelLabel(snapshot.model)} onTap={() => state._openModelPicker()} />
-          </ScrollView>
-        </View>
+        <Header state={state} topInset={insets.top} />
+        <ChoiceBar state={state} replyLanguage={replyLanguage} model={model} />
         <View style={styles.messages}>
-          {snapshot.messages.length === 0 ? (
+          {empty ? (
             <EmptyState titleColor={theme.palette.ink} mutedColor={theme.palette.mutedGrey} />
           ) : (
-            <FlatList
-              ref={listRef}
-              data={snapshot.messages}
-              extraData={snapshot.revision}
-              keyExtractor={(_, index) => String(index)}
-              renderItem={renderMessage}
-              contentContainerStyle={styles.listContent}
-              ItemSeparatorComponent={RowGap}
-              onContentSizeChange={scroller.onContentSizeChange}
-              onLayout={scroller.onLayout}
-              onScroll={scroller.onScroll}
-              scrollEventThrottle={16}
-              initialNumToRender={8}
-              windowSize={7}
-              testID="message-list"
-            />
+            <MessageList state={state} listRef={listRef} scroller={scroller} />
           )}
         </View>
-        <Composer
-          state={state}
-          streaming={snapshot.streaming}
-          fastMode={snapshot.fastMode}
-          bottomInset={insets.bottom}
-        />
+        <Composer state={state} streaming={streaming} fastMode={fastMode} bottomInset={insets.bottom} />
       </KeyboardAvoidingView>
     </Drawer>
   );
 }
 
-function renderMessage({ item }: ListRenderItemInfo<ChatMessage>) {
-  return <MessageRow message={item} content={item.content} streaming={item.streaming} error={item.error} />;
+/** One field of the screen's state; the caller redraws only when that field changes. */
+function useChatField<T>(state: ChatScreenState, select: (snapshot: ChatSnapshot) => T): T {
+  return useSyncExternalStore(state.subscribe, () => select(state.getSnapshot()));
 }
 
-/** One row, drawn again only when its record's visible fields changed. */
+const Header = memo(function Header({ state, topInset }: { state: ChatScreenState; topInset: number }) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <View style={[styles.header, { paddingTop: topInset }]}>
+      <ToolbarButton
+        icon="menu"
+        size={22}
+        label="Open menu"
+        onPress={() => state.openDrawer()}
+        color={theme.palette.mutedGrey}
+      />
+      <View style={styles.headerCenter}>
+        <LlmVersionPill label="Tavrin v1" />
+      </View>
+      <ToolbarButton
+        icon="edit"
+        size={20}
+        label="New chat"
+        onPress={() => state._newChat()}
+        color={theme.palette.mutedGrey}
+      />
+    </View>
+  );
+});
+
+const ChoiceBar = memo(function ChoiceBar({
+  state,
+  replyLanguage,
+  model,
+}: {
+  state: ChatScreenState;
+  replyLanguage: string;
+  model: string;
+}) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  return (
+    <View style={styles.choiceBar}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.choiceRow}>
+        {LANGUAGE_BUTTONS.map(({ code, label }) => (
+          <LangBtn
+            key={code}
+            label={label}
+            selected={replyLanguage === code}
+            onTap={() => void state._setLanguage(code)}
+          />
+        ))}
+        <ModelChip label={modelLabel(model)} onTap={() => state._openModelPicker()} />
+      </ScrollView>
+    </View>
+  );
+});
+
+type Scroller = ReturnType<typeof useSmoothScroll<ChatMessage>>;
+
+/**
+ * The messages, the one part of the screen that a streamed reply redraws. The list itself is drawn
+ * again only when messages come or go; a record changed in place redraws its own row.
+ */
+const MessageList = memo(function MessageList({
+  state,
+  listRef,
+  scroller,
+}: {
+  state: ChatScreenState;
+  listRef: React.RefObject<FlatList<ChatMessage> | null>;
+  scroller: Scroller;
+}) {
+  const theme = useAppTheme();
+  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const shown = useRef<readonly ChatMessage[]>([]);
+  const messages = useSyncExternalStore(state.subscribe, () => {
+    const next = state.getSnapshot().messages;
+    const last = shown.current;
+    if (next.length !== last.length || next.some((m, i) => m !== last[i])) shown.current = next;
+    return shown.current;
+  });
+  const renderMessage = useCallback(
+    ({ item }: ListRenderItemInfo<ChatMessage>) => <MessageRow state={state} message={item} />,
+    [state],
+  );
+  return (
+    <FlatList
+      ref={listRef}
+      data={messages}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={renderMessage}
+      contentContainerStyle={styles.listContent}
+      ItemSeparatorComponent={RowGap}
+      onContentSizeChange={scroller.onContentSizeChange}
+      onLayout={scroller.onLayout}
+      onScroll={scroller.onScroll}
+      scrollEventThrottle={16}
+      initialNumToRender={8}
+      windowSize={7}
+      testID="message-list"
+    />
+  );
+});
+
+/**
+ * One row, drawn with every redraw of the screen, since the controller changes records in place.
+ * It is drawn in a task of its own just after the frame that asks for it, not inside that frame's
+ * callback: a streamed redraw and the browser's layout and paint of it are then two short tasks
+ * instead of one long one, which keeps a slow phone's frames coming.
+ */
 const MessageRow = memo(function MessageRow({
+  state,
+  message,
+}: {
+  state: ChatScreenState;
+  message: ChatMessage;
+}) {
+  const [, redraw] = useState(0);
+  useEffect(() => state.subscribe(() => redraw((n) => n + 1)), [state]);
+  return (
+    <DrawnMessage
+      message={message}
+      content={message.content}
+      streaming={message.streaming}
+      error={message.error}
+    />
+  );
+});
+
+/** The bubble, drawn again only when its record's visible fields changed. */
+const DrawnMessage = memo(function DrawnMessage({
   message,
 }: {
   message: ChatMessage;
@@ -340,7 +427,7 @@ function PromptChip({ label, icon, variant }: { label: string; icon: GlyphName; 
   );
 }
 
-function Composer({
+const Composer = memo(function Composer({
   state,
   streaming,
   fastMode,
@@ -436,7 +523,7 @@ function Composer({
       </View>
     </View>
   );
-}
+});
 
 function composerHeight(contentHeight: number): number {
   return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_LINE_HEIGHT, contentHeight));

@@ -2,7 +2,7 @@
 // and finished groups of blocks (and groups of groups) are skipped by React as a whole, so one update
 // costs about the same at the end of a long reply as at its start.
 import { memo, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../theme';
 import { lexMarkdown, type LexState, type Token } from './lexer';
@@ -89,13 +89,23 @@ export class BlockCache {
 
 type Shared = { ctx: RenderContext; linksKey: string };
 
+// In a browser, a group out of view is neither laid out nor painted, and keeps the size it was last
+// drawn at: a reply that grows at its end then costs about as much per update when long as when
+// short, where otherwise every update lays out the whole text again.
+const GROUP_BOX: ViewStyle | null =
+  Platform.OS === 'web'
+    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 320px' } as ViewStyle)
+    : null;
+
+// A group is a box of its own, spaced like the body.
 const BlockGroup = memo(function BlockGroup({ group, ctx, linksKey }: Shared & { group: Group }) {
+  const { gap, rowGap } = ctx.styles.body;
   return (
-    <>
+    <View style={[{ gap, rowGap }, GROUP_BOX]}>
       {group.tokens.map((token, i) => (
         <Block key={i} token={token} ctx={ctx} streaming={i >= group.openFrom} linksKey={linksKey} />
       ))}
-    </>
+    </View>
   );
 });
 

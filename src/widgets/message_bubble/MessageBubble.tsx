@@ -1,7 +1,17 @@
 // One chat message as a card: the user's plain text on the right, the assistant's Markdown on the
 // left, with a copy button on a finished reply and a blinking caret while one streams in.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Role, type ChatMessage } from '../../models/message';
@@ -241,10 +251,38 @@ const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
   );
 });
 
-// Native-driven on the phones; the web has no native driver.
+// Native-driven on the phones. The web has no native driver: there the browser runs the same
+// fade as a CSS animation, so a streaming reply does not cost a script callback every frame.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
+const webCaret = StyleSheet.create({
+  blink: {
+    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+    animationDuration: '1000ms',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+    animationDirection: 'alternate',
+  } as ViewStyle,
+});
+
 const _BlinkingCaret = memo(function BlinkingCaret() {
+  return NATIVE_DRIVER ? <_AnimatedCaret /> : <_CssCaret />;
+});
+
+const _CssCaret = memo(function CssCaret() {
+  const { palette } = useAppTheme();
+  return (
+    <View
+      testID="blinking-caret"
+      style={[
+        { width: 8, height: 18, borderRadius: 2, backgroundColor: palette.navy, opacity: 0 },
+        webCaret.blink,
+      ]}
+    />
+  );
+});
+
+const _AnimatedCaret = memo(function AnimatedCaret() {
   const { palette } = useAppTheme();
   // Created once with the caret and released with it.
   const [_ctrl] = useState(() => new Animated.Value(0));
