@@ -69,3 +69,11 @@ export function galleryEnabled(): boolean {
 export function googleIosClientId(): string {
   return setting(process.env.EXPO_PUBLIC_TAVRIN_GOOGLE_IOS_CLIENT_ID, '');
 }
+
+/**
+ * Whether the benchmark's own pages may be shown (`?bench=...` on the web): only in the builds that
+ * `npm run bench` makes with EXPO_PUBLIC_TAVRIN_BENCH=1. Release builds never set it.
+ */
+export function benchEnabled(): boolean {
+  return process.env.EXPO_PUBLIC_TAVRIN_BENCH?.trim() === '1';
+}

@@ -26,6 +26,7 @@ import { iconFonts, paperIconRenderer } from './widgets/Icon';
 import { SnackbarHost } from './widgets/Snackbar';
 import { GalleryScreen } from './screens/dev/GalleryScreen';
 import { shouldShowGallery } from './screens/dev/gallery';
+import { requestedBenchPage } from './dev/bench/benchPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -130,6 +131,14 @@ async function startUp(): Promise<ReactElement> {
   // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
   await Font.loadAsync(iconFonts).catch(() => undefined);
   if (shouldShowGallery()) return <Gallery />;
+  if (requestedBenchPage() === 'naive') {
+    const { NaiveStreamPage } = await import('./dev/bench/NaiveStreamPage');
+    return (
+      <AppShell theme={TavrinTheme.light()}>
+        <NaiveStreamPage />
+      </AppShell>
+    );
+  }
   return <TavrinApp loggedIn={isLoggedIn(prefs.getString(PrefKeys.apiKey))} dark={dark} />;
 }
 

@@ -1,0 +1,644 @@
+// The whole app streaming a 50 KB reply, against the raw stream and a naive client, in one run:
+//
+//   npm run bench
+//
+// Builds the web app (and a blank Expo web app for the start-up comparison), starts the reference
+// backend with its benchmark reply, drives headless Chromium at 390x844 and prints one table.
+// It measures and prints; it asserts nothing about time, and exits 0 once the table is out.
+// BENCH_SKIP_BUILD=1 reuses the builds of the previous run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { BENCH_LINES, benchReplyText } from '../../server/responders/bench.ts';
+import { installProbe, rawStream, storePrefs, type Sample } from './page.ts';
+import { printTable, type Results, type StreamFigures } from './table.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const out = path.join(root, '.tmp/bench');
+const appWeb = path.join(out, 'web');
+const blankDir = path.join(out, 'blank-app');
+const blankWeb = path.join(out, 'blank-web');
+const APP_PORT = Number(process.env.BENCH_PORT ?? 8820);
+const BLANK_PORT = APP_PORT + 1;
+const appUrl = `http://127.0.0.1:${APP_PORT}`;
+const blankUrl = `http://127.0.0.1:${BLANK_PORT}`;
+const PACED = '500';
+const FAST = 'max';
+const STARTUP_SAMPLES = 3;
+/** Runs of the app per stream variant; the table shows each figure's median. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FRAME_MS = 1000 / 60;
+
+const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
+
+// ---- builds ----
+
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  logName: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const logPath = path.join(out, logName);
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    child.stdout.on('data', (d: Buffer) => (text += d));
+    child.stderr.on('data', (d: Buffer) => (text += d));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      writeFileSync(logPath, text);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (${code}); see ${logPath}`));
+    });
+  });
+}
+
+const buildEnv = (extra: Record<string, string>): NodeJS.ProcessEnv => {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...extra };
+  for (const name of Object.keys(env))
+    if (name.startsWith('EXPO_PUBLIC_') && !(name in extra)) delete env[name];
+  return env;
+};
+
+async function buildApp(): Promise<void> {
+  log('building the web app');
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', appWeb, '--clear'],
+    root,
+    buildEnv({
+      EXPO_PUBLIC_TAVRIN_API_URL: appUrl,
+      EXPO_PUBLIC_TAVRIN_TEST_HOOKS: '1',
+      EXPO_PUBLIC_TAVRIN_BENCH: '1',
+    }),
+    'build-app.log',
+  );
+}
+
+/** A blank Expo web app of the same SDK, on the project's own installed packages. */
+async function buildBlank(): Promise<void> {
+  log('building a blank Expo web app');
+  rmSync(blankDir, { recursive: true, force: true });
+  mkdirSync(blankDir, { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(blankDir, 'node_modules'), 'dir');
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const deps = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
+  writeFileSync(
+    path.join(blankDir, 'package.json'),
+    JSON.stringify({
+      name: 'blank',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
+    }),
+  );
+  writeFileSync(
+    path.join(blankDir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(blankDir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'function App() {',
+      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"blank\">Blank</Text></View>;",
+      '}',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', blankWeb, '--clear'],
+    blankDir,
+    buildEnv({}),
+    'build-blank.log',
+  );
+}
+
+type BundleSize = { files: number; bytes: number; gzip: number };
+
+function jsFiles(webDir: string): string[] {
+  const dir = path.join(webDir, '_expo/static/js/web');
+  return readdirSync(dir)
+    .filter((n) => n.endsWith('.js'))
+    .map((n) => path.join(dir, n));
+}
+
+function sizeOf(files: readonly string[]): BundleSize {
+  let bytes = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const data = readFileSync(file);
+    bytes += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { files: files.length, bytes, gzip };
+}
+
+// ---- the backend ----
+
+type Backend = { process: ChildProcess; dataDir: string };
+
+function startBackend(port: number, webDir: string): Promise<Backend> {
+  const dataDir = mkdtempSync(path.join(out, 'data-'));
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('TAVRIN_')) delete env[name];
+  Object.assign(env, {
+    TAVRIN_PORT: String(port),
+    TAVRIN_DATA_DIR: dataDir,
+    TAVRIN_WEB_DIR: webDir,
+    TAVRIN_BENCH_REPLY: '1',
+  });
+  const child = spawn(process.execPath, ['server/main.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (d: Buffer) => {
+      text += d;
+      if (text.includes('listening on')) resolve({ process: child, dataDir });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the backend exited (${code}):\n${text}`)));
+  });
+}
+
+async function stopBackend(backend: Backend): Promise<void> {
+  if (backend.process.exitCode === null) {
+    const exited = new Promise((resolve) => backend.process.once('exit', resolve));
+    backend.process.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(backend.dataDir, { recursive: true, force: true });
+}
+
+async function register(): Promise<string> {
+  const username = `bench${process.pid}x${Date.now().toString(36)}`;
+  const response = await fetch(`${appUrl}/api.php?action=register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: 'bench-password' }),
+  });
+  const body = (await response.json()) as { api_key?: string };
+  if (!body.api_key) throw new Error(`could not register: ${JSON.stringify(body)}`);
+  return body.api_key;
+}
+
+// ---- the browser ----
+
+function chromiumPath(): string {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (candidate && existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(installProbe);
+  return context;
+}
+
+type Probe = { page: Page; cdp: CDPSession };
+
+async function openPage(context: BrowserContext): Promise<Probe> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(10 * 60_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+const throttle = (p: Probe, rate: number) => p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+async function metrics(p: Probe): Promise<Record<string, number>> {
+  const { metrics: list } = await p.cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/**
+ * The page's main-thread busy time, polled from the browser's metrics while a reply streams, on
+ * the page's own clock: the cost of a run of updates is the busy time between their frames.
+ */
+class BusyMeter {
+  private readonly samples: [number, number][] = [];
+  private running = false;
+  private loop: Promise<void> = Promise.resolve();
+  private offset = 0;
+
+  async start(p: Probe): Promise<void> {
+    let best = Infinity;
+    for (let i = 0; i < 5; i++) {
+      const before = (await metrics(p)).Timestamp * 1000;
+      const now = await p.page.evaluate(() => performance.now());
+      const after = (await metrics(p)).Timestamp * 1000;
+      if (after - before < best) {
+        best = after - before;
+        this.offset = (before + after) / 2 - now;
+      }
+    }
+    this.running = true;
+    this.loop = (async () => {
+      while (this.running) {
+        const m = await metrics(p);
+        this.samples.push([m.Timestamp * 1000 - this.offset, m.TaskDuration * 1000]);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    })();
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    await this.loop;
+  }
+
+  /** Busy milliseconds up to page time `t`, between the samples around it. */
+  busyAt(t: number): number {
+    const s = this.samples;
+    if (s.length === 0) return NaN;
+    if (t <= s[0][0]) return s[0][1];
+    for (let i = 1; i < s.length; i++) {
+      if (s[i][0] >= t) {
+        const [t0, b0] = s[i - 1];
+        const [t1, b1] = s[i];
+        return b0 + ((b1 - b0) * (t - t0)) / Math.max(1e-6, t1 - t0);
+      }
+    }
+    return s[s.length - 1][1];
+  }
+}
+
+/** Signs the page's origin in by writing the key into the store, then loads `url`. */
+async function signIn(p: Probe, key: string, url: string): Promise<void> {
+  await p.page.goto(`${appUrl}/about.php`);
+  await p.page.evaluate(storePrefs, { api_key: key, conversations: null });
+  await p.page.goto(url);
+}
+
+// ---- figures ----
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Each figure's median over several runs: one busy moment of the machine moves no figure. */
+function medianFigures(runs: readonly StreamFigures[]): StreamFigures {
+  const keys = Object.keys(runs[0]) as (keyof StreamFigures)[];
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as StreamFigures;
+}
+
+function droppedPercent(sample: Sample, from: number, to: number): number {
+  const ts = sample.frames.map((f) => f.ts).filter((t) => t >= from && t <= to);
+  if (ts.length < 2) return NaN;
+  let dropped = 0;
+  for (let i = 1; i < ts.length; i++) dropped += Math.max(0, Math.round((ts[i] - ts[i - 1]) / FRAME_MS) - 1);
+  return (100 * dropped) / Math.max(1, Math.round((ts[ts.length - 1] - ts[0]) / FRAME_MS));
+}
+
+function figures(
+  sample: Sample,
+  from: number,
+  lastByte: number,
+  rendered: number,
+  m0: Record<string, number>,
+  m1: Record<string, number>,
+  busy?: BusyMeter,
+): StreamFigures {
+  const tasks = sample.longTasks.filter((t) => t.start + t.duration >= from && t.start <= rendered);
+  const ends = sample.frames
+    .filter((f) => f.changed && f.start >= from && f.start <= rendered)
+    .map((f) => f.end);
+  const d = (name: string) => 1000 * ((m1[name] ?? 0) - (m0[name] ?? 0));
+  // Busy time per update over updates [i, j): from the end of the frame before i to the end of j - 1.
+  const n = Math.min(100, Math.floor(ends.length / 2));
+  const cost = (i: number, j: number) =>
+    busy ? (busy.busyAt(ends[j - 1]) - busy.busyAt(i === 0 ? from : ends[i - 1])) / (j - i) : NaN;
+  return {
+    total: rendered - from,
+    lastByteToRendered: rendered - lastByte,
+    longCount: tasks.filter((t) => t.duration > 50).length,
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    longOver200: tasks.filter((t) => t.duration > 200).length,
+    droppedPct: droppedPercent(sample, from, rendered),
+    scriptMs: d('ScriptDuration'),
+    layoutMs: d('LayoutDuration') + d('RecalcStyleDuration'),
+    updates: ends.length,
+    window: n,
+    firstUpdates: n >= 20 ? cost(0, n) : NaN,
+    lastUpdates: n >= 20 ? cost(ends.length - n, ends.length) : NaN,
+  };
+}
+
+const probeStart = (p: Probe) =>
+  p.page.evaluate(() => (window as unknown as { __benchProbe: { start(): void } }).__benchProbe.start());
+const probeStop = (p: Probe) =>
+  p.page.evaluate(() => (window as unknown as { __benchProbe: { stop(): Sample } }).__benchProbe.stop());
+const drawn = (p: Probe, selector: string) =>
+  p.page.evaluate(
+    (s) =>
+      (window as unknown as { __benchProbe: { drawn(s: string): Promise<number> } }).__benchProbe.drawn(s),
+    selector,
+  );
+
+async function measureRaw(
+  browser: Browser,
+  key: string,
+  prompt: string,
+  rate: number,
+): Promise<StreamFigures> {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await p.page.goto(`${appUrl}/about.php`);
+    await p.page.evaluate(rawStream, { key, prompt: FAST }); // warm-up
+    await throttle(p, rate);
+    await probeStart(p);
+    const m0 = await metrics(p);
+    const r = await p.page.evaluate(rawStream, { key, prompt });
+    const m1 = await metrics(p);
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    if (r.lines !== BENCH_LINES + 1) throw new Error(`raw stream: ${r.lines} lines`);
+    return figures(sample, r.fetchAt, r.lastByte, r.parsed, m0, m1);
+  } finally {
+    await context.close();
+  }
+}
+
+// The last section's heading: drawn only once the whole reply has arrived.
+const LAST_HEADING = [...benchReplyText().matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
+
+/** The app, signed in: the prompt typed into the composer and sent; the reply drawn in the chat. */
+async function measureApp(
+  browser: Browser,
+  key: string,
+  prompt: string,
+  rate: number,
+): Promise<StreamFigures> {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await signIn(p, key, `${appUrl}/`);
+    const send = async (text: string) => {
+      await p.page.getByLabel('Message').fill(text);
+      await p.page.getByRole('button', { name: 'Send', exact: true }).click();
+    };
+    // Warm-up, so that the measured reply does not pay for compiling the code it runs.
+    await p.page.getByTestId('ChatScreen').waitFor();
+    const warm = drawn(p, '[data-testid="copy-button"]');
+    await send(FAST);
+    await warm;
+    await p.page.getByRole('button', { name: 'New chat' }).first().click();
+    await p.page.getByTestId('empty-state').waitFor();
+
+    await p.page.getByLabel('Message').fill(prompt);
+    await throttle(p, rate);
+    await probeStart(p);
+    const busy = new BusyMeter();
+    await busy.start(p);
+    const m0 = await metrics(p);
+    const done = drawn(p, '[data-testid="copy-button"]');
+    await p.page.getByRole('button', { name: 'Send', exact: true }).click();
+    const rendered = await done;
+    const m1 = await metrics(p);
+    await busy.stop();
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    // textContent: innerText leaves out what the browser has not laid out.
+    const shown = (await p.page.getByTestId('message-bubble-assistant').last().textContent()) ?? '';
+    if (!shown.includes(LAST_HEADING) || !shown.endsWith('a finished task'))
+      throw new Error(`the app's reply does not end as sent: …${shown.slice(-80)}`);
+    return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The naive page of the same build: the whole text parsed and drawn again on every chunk. */
+async function measureNaive(
+  browser: Browser,
+  key: string,
+  prompt: string,
+  rate: number,
+): Promise<StreamFigures> {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await signIn(p, key, `${appUrl}/?bench=naive`);
+    await p.page.getByTestId('bench-naive').waitFor();
+    const runNaive = (text: string) =>
+      p.page.evaluate(
+        (t) =>
+          (window as unknown as { __benchNaive: { run(p: string): Promise<number> } }).__benchNaive.run(t),
+        text,
+      );
+    await runNaive(FAST);
+    await p.page.evaluate(() =>
+      (window as unknown as { __benchNaive: { clear(): void } }).__benchNaive.clear(),
+    );
+    await p.page.getByTestId('bench-done').waitFor({ state: 'detached' });
+    await throttle(p, rate);
+    await probeStart(p);
+    const busy = new BusyMeter();
+    await busy.start(p);
+    const m0 = await metrics(p);
+    const done = drawn(p, '[data-testid="bench-done"]');
+    const length = await runNaive(prompt);
+    const rendered = await done;
+    const m1 = await metrics(p);
+    await busy.stop();
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    if (length !== benchReplyText().length) throw new Error(`naive page: ${length} characters`);
+    return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
+  } finally {
+    await context.close();
+  }
+}
+
+const CATCH_UP_TITLE = 'Catch-up benchmark';
+
+/** Reopening a saved chat whose last reply is the 50 KB text, from the drawer, after a fresh start. */
+async function measureCatchUp(browser: Browser, key: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await signIn(p, key, `${appUrl}/`);
+    await p.page.getByTestId('ChatScreen').waitFor();
+    await p.page.evaluate(
+      ([title, text]) =>
+        (
+          window as unknown as {
+            __tavrin: {
+              saveConversation(id: string, m: { role: string; content: string }[]): Promise<string>;
+            };
+          }
+        ).__tavrin.saveConversation('1700000000000', [
+          { role: 'user', content: title },
+          { role: 'assistant', content: text },
+        ]),
+      [CATCH_UP_TITLE, benchReplyText()],
+    );
+    await p.page.reload();
+    await p.page.getByTestId('ChatScreen').waitFor();
+    await p.page.getByRole('button', { name: 'Open menu' }).click();
+    const row = p.page.getByText(CATCH_UP_TITLE, { exact: true });
+    await row.waitFor();
+    await p.page.waitForTimeout(500); // the drawer's opening slide
+    await throttle(p, rate);
+    await probeStart(p);
+    const firstPaint = drawn(p, '[data-testid="message-bubble-assistant"]');
+    const complete = drawn(p, '[data-testid="copy-button"]');
+    const tapAt = await p.page.evaluate(() => performance.now());
+    await row.click();
+    const painted = await firstPaint;
+    const completed = await complete;
+    await p.page.waitForTimeout(300);
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    const tasks = sample.longTasks.filter((t) => t.start + t.duration >= tapAt);
+    return {
+      firstPaint: painted - tapAt,
+      complete: completed - tapAt,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      longCount: tasks.filter((t) => t.duration > 50).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Navigation to the first frame that shows `selector`, in a fresh context (nothing cached). */
+async function measureStartUp(browser: Browser, url: string, selector: string, rate: number, key?: string) {
+  const times: number[] = [];
+  let loaded: string[] = [];
+  for (let i = 0; i < STARTUP_SAMPLES; i++) {
+    const context = await newContext(browser);
+    try {
+      const p = await openPage(context);
+      if (key) {
+        await p.page.goto(`${url}/about.php`);
+        await p.page.evaluate(storePrefs, { api_key: key });
+      }
+      const scripts: string[] = [];
+      p.page.on('response', (r) => {
+        if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
+      });
+      await throttle(p, rate);
+      await p.page.goto(`${url}/`, { waitUntil: 'commit' });
+      const at = await drawn(p, selector);
+      times.push(at);
+      await throttle(p, 1);
+      loaded = scripts;
+    } finally {
+      await context.close();
+    }
+  }
+  return { ms: median(times), loaded };
+}
+
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appWeb) || !existsSync(blankWeb)) {
+    await buildApp();
+    await buildBlank();
+  }
+  const backends = [await startBackend(APP_PORT, appWeb), await startBackend(BLANK_PORT, blankWeb)];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const key = await register();
+    const results: Results = { streams: [], catchUp: [], startUp: [] };
+    const parts = (process.env.BENCH_PARTS ?? 'stream,catch-up,start-up').split(',');
+    for (const [label, prompt, rate] of [
+      ['Paced, 500 lines/s, 1x CPU', PACED, 1],
+      ['Paced, 500 lines/s, 4x CPU slowdown', PACED, 4],
+      ['As fast as the server writes, 1x CPU', FAST, 1],
+      ['As fast as the server writes, 4x CPU slowdown', FAST, 4],
+    ] as const) {
+      if (!parts.includes('stream')) break;
+      log(label);
+      const raw = await measureRaw(browser, key, prompt, rate);
+      const apps: StreamFigures[] = [];
+      for (let i = 0; i < RUNS; i++) apps.push(await measureApp(browser, key, prompt, rate));
+      const app = medianFigures(apps);
+      const naive = await measureNaive(browser, key, prompt, rate);
+      results.streams.push({ label, paced: prompt === PACED, rate, raw, app, naive });
+    }
+    for (const rate of parts.includes('catch-up') ? [1, 4] : []) {
+      log(`catch-up at ${rate}x`);
+      results.catchUp.push({ rate, ...(await measureCatchUp(browser, key, rate)) });
+    }
+    const appJs = jsFiles(appWeb);
+    const blankJs = jsFiles(blankWeb);
+    for (const rate of parts.includes('start-up') ? [1, 4] : []) {
+      log(`start-up at ${rate}x`);
+      const app = await measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, key);
+      const blank = await measureStartUp(browser, blankUrl, '[data-testid="blank"]', rate);
+      results.startUp.push({ rate, app: app.ms, blank: blank.ms });
+      const loadedOf = (files: string[], loaded: string[]) =>
+        files.filter((f) => loaded.some((l) => f.endsWith(path.basename(l))));
+      results.appBundle = { all: sizeOf(appJs), atStart: sizeOf(loadedOf(appJs, app.loaded)) };
+      results.blankBundle = { all: sizeOf(blankJs), atStart: sizeOf(loadedOf(blankJs, blank.loaded)) };
+    }
+    results.machine = machine(browser.version());
+    process.stdout.write(printTable(results));
+  } finally {
+    await browser.close();
+    for (const b of backends) await stopBackend(b);
+  }
+}
+
+function machine(browserVersion: string): string {
+  const cpu = /model name\s*:\s*(.*)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? 'unknown CPU';
+  const cores = readFileSync('/proc/cpuinfo', 'utf8').match(/^processor\s*:/gm)?.length ?? 0;
+  const memKb = Number(/MemTotal:\s*(\d+)/.exec(readFileSync('/proc/meminfo', 'utf8'))?.[1] ?? 0);
+  const gb = (memKb / 1024 / 1024).toFixed(0);
+  return `${cores} cores (${cpu}), ${gb} GB RAM; Chromium ${browserVersion} headless; Node ${process.version}`;
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

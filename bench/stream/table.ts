@@ -1,0 +1,178 @@
+// The benchmark's one table, as Markdown, with the targets the app is held to beside its figures.
+
+export type StreamFigures = {
+  /** From the request to the fully drawn reply (for the raw stream: to the last line parsed). */
+  total: number;
+  lastByteToRendered: number;
+  longCount: number;
+  longest: number;
+  longOver200: number;
+  droppedPct: number;
+  scriptMs: number;
+  /** Layout and style recalculation. */
+  layoutMs: number;
+  /**
+   * Frames in which the page's content changed, and the main-thread busy time per update over the
+   * first and the last `window` of them (100, or half the updates when there are fewer than 200).
+   */
+  updates: number;
+  window: number;
+  firstUpdates: number;
+  lastUpdates: number;
+};
+
+export type StreamRun = {
+  label: string;
+  paced: boolean;
+  rate: number;
+  raw: StreamFigures;
+  app: StreamFigures;
+  naive: StreamFigures;
+};
+
+type Size = { files: number; bytes: number; gzip: number };
+
+export type Results = {
+  streams: StreamRun[];
+  catchUp: { rate: number; firstPaint: number; complete: number; longest: number; longCount: number }[];
+  startUp: { rate: number; app: number; blank: number }[];
+  appBundle?: { all: Size; atStart: Size };
+  blankBundle?: { all: Size; atStart: Size };
+  machine?: string;
+};
+
+const ms = (v: number) => (Number.isFinite(v) ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : '–');
+const pct = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)}%` : '–');
+const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '–');
+const kb = (s: Size) => `${(s.bytes / 1024).toFixed(0)} KB (${(s.gzip / 1024).toFixed(0)} KB gzip)`;
+const met = (ok: boolean) => (ok ? 'yes' : '**no**');
+const tasks = (f: StreamFigures) =>
+  f.longCount === 0 ? `0 (longest ${ms(f.longest)})` : `${f.longCount}, longest ${ms(f.longest)}`;
+const growth = (f: StreamFigures) => f.lastUpdates / f.firstUpdates;
+const growthCell = (f: StreamFigures) =>
+  Number.isFinite(growth(f))
+    ? `${ms(f.firstUpdates)} → ${ms(f.lastUpdates)} (${times(growth(f))})${f.window < 100 ? `, first/last ${f.window}` : ''}`
+    : `– (${f.updates} updates)`;
+
+export function printTable(r: Results): string {
+  const rows: string[][] = [];
+  const head = (title: string, ...cols: string[]) =>
+    rows.push([`**${title}**`, ...cols.map((c) => (c ? `**${c}**` : '')), '', '']);
+  const row = (...cells: string[]) => rows.push(cells);
+
+  for (const s of r.streams) {
+    const { raw, app, naive } = s;
+    const fast = s.rate === 1;
+    head(s.label, 'Raw stream', 'App', 'Naive');
+    const lastByteTarget = s.paced ? (fast ? 50 : 150) : NaN;
+    row(
+      'Request to fully drawn reply (ms)',
+      ms(raw.total),
+      `${ms(app.total)} (${times(app.total / raw.total)})`,
+      `${ms(naive.total)} (${times(naive.total / raw.total)})`,
+      '',
+      '',
+    );
+    row(
+      'Last byte to fully drawn (ms)',
+      ms(raw.lastByteToRendered),
+      ms(app.lastByteToRendered),
+      ms(naive.lastByteToRendered),
+      s.paced ? `≤ ${lastByteTarget}` : '',
+      s.paced ? met(app.lastByteToRendered <= lastByteTarget) : '',
+    );
+    const taskTarget = !s.paced ? '' : fast ? 'none > 50' : 'none > 200, ≤ 5 > 50';
+    const taskOk = fast ? app.longCount === 0 : app.longOver200 === 0 && app.longCount <= 5;
+    row('Long tasks > 50 ms', tasks(raw), tasks(app), tasks(naive), taskTarget, s.paced ? met(taskOk) : '');
+    row(
+      'Dropped frames',
+      pct(raw.droppedPct),
+      pct(app.droppedPct),
+      pct(naive.droppedPct),
+      s.paced && fast ? '≤ 2%' : '',
+      s.paced && fast ? met(app.droppedPct <= 2) : '',
+    );
+    row(
+      'Script / style + layout (ms)',
+      `${ms(raw.scriptMs)} / ${ms(raw.layoutMs)}`,
+      `${ms(app.scriptMs)} / ${ms(app.layoutMs)}`,
+      `${ms(naive.scriptMs)} / ${ms(naive.layoutMs)}`,
+      '',
+      '',
+    );
+    if (s.paced) {
+      row(
+        'Busy time per update, first 100 → last 100 (ms)',
+        '–',
+        growthCell(app),
+        growthCell(naive),
+        '≤ 1.5x',
+        met(growth(app) <= 1.5),
+      );
+    }
+  }
+
+  head('Catch-up: reopen a saved chat, 50 KB reply', '', 'App', '');
+  for (const c of r.catchUp) {
+    row(
+      `${c.rate}x CPU: tap to first paint / fully drawn (ms)`,
+      '',
+      `${ms(c.firstPaint)} / ${ms(c.complete)}`,
+      '',
+      '',
+      '',
+    );
+    row(
+      `${c.rate}x CPU: long tasks > 50 ms`,
+      '',
+      c.longCount === 0 ? `0 (longest ${ms(c.longest)})` : `${c.longCount}, longest ${ms(c.longest)}`,
+      '',
+      c.rate === 4 ? 'none > 200' : '',
+      c.rate === 4 ? met(c.longest <= 200) : '',
+    );
+  }
+
+  head('Start-up', 'Blank Expo app', 'App', '');
+  for (const s of r.startUp) {
+    row(
+      `${s.rate}x CPU: navigation to first screen (ms)`,
+      ms(s.blank),
+      `${ms(s.app)} (${times(s.app / s.blank)})`,
+      '',
+      '',
+      '',
+    );
+  }
+  if (r.appBundle && r.blankBundle) {
+    const ratio = r.appBundle.atStart.bytes / r.blankBundle.atStart.bytes;
+    row(
+      'JS loaded before the first screen',
+      kb(r.blankBundle.atStart),
+      `${kb(r.appBundle.atStart)} (${times(ratio)})`,
+      '',
+      '≤ 1.5x',
+      met(ratio <= 1.5),
+    );
+    row(
+      'JS of the whole build',
+      kb(r.blankBundle.all),
+      `${kb(r.appBundle.all)} (${times(r.appBundle.all.bytes / r.blankBundle.all.bytes)})`,
+      '',
+      '',
+      '',
+    );
+  }
+
+  const header = ['Measure', '', '', '', 'Target (app)', 'Met'];
+  const width = header.map((h, i) => Math.max(h.length, ...rows.map((x) => (x[i] ?? '').length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => (c ?? '').padEnd(width[i])).join(' | ')} |`;
+  return [
+    '',
+    line(header),
+    line(width.map((w) => '-'.repeat(w))),
+    ...rows.map(line),
+    '',
+    r.machine ? `Machine: ${r.machine}.` : '',
+    '',
+  ].join('\n');
+}
