@@ -153,27 +153,28 @@ test('"About Us" opens the about page in a new tab, from the landing screen and 
 });
 
 // Pictures for the docs: TAVRIN_DOCS_SCREENSHOTS=1 npx playwright test e2e/accounts.spec.ts
-test.describe('screenshots', () => {
-  test.skip(!process.env.TAVRIN_DOCS_SCREENSHOTS, 'only when TAVRIN_DOCS_SCREENSHOTS is set');
-  test.use({ deviceScaleFactor: 2 });
+// They are pictures, not checks, so they exist only in a run that asks for them.
+if (process.env.TAVRIN_DOCS_SCREENSHOTS)
+  test.describe('screenshots', () => {
+    test.use({ deviceScaleFactor: 2 });
 
-  test('landing, its drawer, and the login card with an error', async ({ page }) => {
-    await openLanding(page);
-    await page.evaluate(() => document.fonts.ready);
-    await page.mouse.move(0, 843);
-    await page.screenshot({ path: 'docs/landing.png' });
+    test('landing, its drawer, and the login card with an error', async ({ page }) => {
+      await openLanding(page);
+      await page.evaluate(() => document.fonts.ready);
+      await page.mouse.move(0, 843);
+      await page.screenshot({ path: 'docs/landing.png' });
 
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(page.getByTestId('landing-drawer')).toBeInViewport();
-    await page.waitForTimeout(500); // the drawer's slide-in
-    await page.screenshot({ path: 'docs/landing-drawer.png' });
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.getByTestId('landing-drawer')).toBeInViewport();
+      await page.waitForTimeout(500); // the drawer's slide-in
+      await page.screenshot({ path: 'docs/landing-drawer.png' });
 
-    await page.getByTestId('landing-drawer').getByRole('button', { name: 'Log in' }).click();
-    await fillCard(page, 'ada', 'not-her-password');
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
-    await page.getByLabel('Password', { exact: true }).blur();
-    await page.mouse.move(0, 843);
-    await page.screenshot({ path: 'docs/login-error.png' });
+      await page.getByTestId('landing-drawer').getByRole('button', { name: 'Log in' }).click();
+      await fillCard(page, 'ada', 'not-her-password');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await page.getByLabel('Password', { exact: true }).blur();
+      await page.mouse.move(0, 843);
+      await page.screenshot({ path: 'docs/login-error.png' });
+    });
   });
-});

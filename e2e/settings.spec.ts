@@ -158,36 +158,37 @@ test.describe('with the system in dark mode', () => {
 });
 
 // Pictures for the docs: TAVRIN_DOCS_SCREENSHOTS=1 npx playwright test e2e/settings.spec.ts
-test.describe('screenshots', () => {
-  test.skip(!process.env.TAVRIN_DOCS_SCREENSHOTS, 'only when TAVRIN_DOCS_SCREENSHOTS is set');
-  test.use({ deviceScaleFactor: 2 });
+// They are pictures, not checks, so they exist only in a run that asks for them.
+if (process.env.TAVRIN_DOCS_SCREENSHOTS)
+  test.describe('screenshots', () => {
+    test.use({ deviceScaleFactor: 2 });
 
-  const settle = async (page: Page) => {
-    await page.evaluate(() => document.fonts.ready);
-    await page.mouse.move(0, 843);
-    await page.waitForTimeout(400); // transitions and sheet slide-ins
-  };
+    const settle = async (page: Page) => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.mouse.move(0, 843);
+      await page.waitForTimeout(400); // transitions and sheet slide-ins
+    };
 
-  test('settings and its language picker', async ({ page, request }) => {
-    await openSignedIn(page, request, { reply_language: 'ur', fast_mode: true });
-    await openSettings(page);
-    await expect(row(page, 'Reply language')).toHaveAccessibleName('Reply language, Urdu (اردو)');
-    await settle(page);
-    await page.screenshot({ path: 'docs/settings.png' });
+    test('settings and its language picker', async ({ page, request }) => {
+      await openSignedIn(page, request, { reply_language: 'ur', fast_mode: true });
+      await openSettings(page);
+      await expect(row(page, 'Reply language')).toHaveAccessibleName('Reply language, Urdu (اردو)');
+      await settle(page);
+      await page.screenshot({ path: 'docs/settings.png' });
 
-    await row(page, 'Reply language').tap();
-    await expect(page.getByTestId('language-sheet')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: 'docs/settings-picker.png' });
+      await row(page, 'Reply language').tap();
+      await expect(page.getByTestId('language-sheet')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: 'docs/settings-picker.png' });
+    });
+
+    test('the chat screen in the dark theme', async ({ page, request }) => {
+      // Fast mode keeps the reply short enough for the prompt to stay in view.
+      await openSignedIn(page, request, { theme_mode: 'dark', fast_mode: true, conversations: SAVED_CHAT });
+      await page.getByTestId('composer-input').fill('Write a short packing list');
+      await page.getByRole('button', { name: 'Send' }).tap();
+      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout: 20_000 });
+      await settle(page);
+      await page.screenshot({ path: 'docs/chat-dark.png' });
+    });
   });
-
-  test('the chat screen in the dark theme', async ({ page, request }) => {
-    // Fast mode keeps the reply short enough for the prompt to stay in view.
-    await openSignedIn(page, request, { theme_mode: 'dark', fast_mode: true, conversations: SAVED_CHAT });
-    await page.getByTestId('composer-input').fill('Write a short packing list');
-    await page.getByRole('button', { name: 'Send' }).tap();
-    await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout: 20_000 });
-    await settle(page);
-    await page.screenshot({ path: 'docs/chat-dark.png' });
-  });
-});

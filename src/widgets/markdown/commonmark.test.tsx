@@ -17,7 +17,7 @@ interface Example {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { tests } = require('commonmark-spec') as { tests: Example[] };
 
-// The specification writes tabs as "→".
+// CommonMark's examples write tabs as "→".
 const tabs = (text: string) => text.replace(/→/g, '\t');
 
 /** The text content of HTML as a browser gives it: tags, comments and declarations dropped. */
