@@ -362,11 +362,13 @@ const probeStart = (p: Probe) =>
   p.page.evaluate(() => (window as unknown as { __benchProbe: { start(): void } }).__benchProbe.start());
 const probeStop = (p: Probe) =>
   p.page.evaluate(() => (window as unknown as { __benchProbe: { stop(): Sample } }).__benchProbe.stop());
-const drawn = (p: Probe, selector: string) =>
+const drawn = (p: Probe, selector: string, text?: string) =>
   p.page.evaluate(
-    (s) =>
-      (window as unknown as { __benchProbe: { drawn(s: string): Promise<number> } }).__benchProbe.drawn(s),
-    selector,
+    ([s, t]) =>
+      (
+        window as unknown as { __benchProbe: { drawn(s: string, t?: string): Promise<number> } }
+      ).__benchProbe.drawn(s, t ?? undefined),
+    [selector, text ?? null] as const,
   );
 
 async function measureRaw(
@@ -394,6 +396,12 @@ async function measureRaw(
   }
 }
 
+const CATCH_UP_TITLE = 'Catch-up benchmark';
+// The reply is whole on screen when its bubble has the copy button (it has finished) and its first
+// words (a long reply that appears at once is drawn from its end).
+const FINISHED_REPLY = '[data-testid="message-bubble-assistant"]:has([data-testid="copy-button"])';
+const FIRST_WORDS = benchReplyText().split('\n')[0].replace(/^#\s*/, '');
+
 // The last section's heading: drawn only once the whole reply has arrived.
 const LAST_HEADING = [...benchReplyText().matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
 
@@ -414,7 +422,7 @@ async function measureApp(
     };
     // Warm-up, so that the measured reply does not pay for compiling the code it runs.
     await p.page.getByTestId('ChatScreen').waitFor();
-    const warm = drawn(p, '[data-testid="copy-button"]');
+    const warm = drawn(p, FINISHED_REPLY, FIRST_WORDS);
     await send(FAST);
     await warm;
     await p.page.getByRole('button', { name: 'New chat' }).first().click();
@@ -426,7 +434,7 @@ async function measureApp(
     const busy = new BusyMeter();
     await busy.start(p);
     const m0 = await metrics(p);
-    const done = drawn(p, '[data-testid="copy-button"]');
+    const done = drawn(p, FINISHED_REPLY, FIRST_WORDS);
     await p.page.getByRole('button', { name: 'Send', exact: true }).click();
     const rendered = await done;
     const m1 = await metrics(p);
@@ -485,8 +493,6 @@ async function measureNaive(
   }
 }
 
-const CATCH_UP_TITLE = 'Catch-up benchmark';
-
 /** Reopening a saved chat whose last reply is the 50 KB text, from the drawer, after a fresh start. */
 async function measureCatchUp(browser: Browser, key: string, rate: number) {
   const context = await newContext(browser);
@@ -517,7 +523,8 @@ async function measureCatchUp(browser: Browser, key: string, rate: number) {
     await throttle(p, rate);
     await probeStart(p);
     const firstPaint = drawn(p, '[data-testid="message-bubble-assistant"]');
-    const complete = drawn(p, '[data-testid="copy-button"]');
+    // The reply's first words: the last part of it to be drawn.
+    const complete = drawn(p, '[data-testid="message-bubble-assistant"]', FIRST_WORDS);
     const tapAt = await p.page.evaluate(() => performance.now());
     await row.click();
     const painted = await firstPaint;
@@ -605,7 +612,16 @@ async function main(): Promise<void> {
     }
     for (const rate of parts.includes('catch-up') ? [1, 4] : []) {
       log(`catch-up at ${rate}x`);
-      results.catchUp.push({ rate, ...(await measureCatchUp(browser, key, rate)) });
+      const runs: Awaited<ReturnType<typeof measureCatchUp>>[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measureCatchUp(browser, key, rate));
+      const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
+      results.catchUp.push({
+        rate,
+        firstPaint: pick('firstPaint'),
+        complete: pick('complete'),
+        longest: pick('longest'),
+        longCount: pick('longCount'),
+      });
     }
     const appJs = jsFiles(appWeb);
     const blankJs = jsFiles(blankWeb);

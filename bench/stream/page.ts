@@ -26,10 +26,11 @@ export interface BenchProbe {
   start(): void;
   stop(): Sample;
   /**
-   * Resolves with the time at which the first frame showing `selector` has been drawn: the task
-   * after that frame's drawing. Exact while a sample runs; otherwise it may be a frame late.
+   * Resolves with the time at which the first frame showing `selector` (holding `text`, if given)
+   * has been drawn: the task after that frame's drawing. Exact while a sample runs; otherwise it
+   * may be a frame late.
    */
-  drawn(selector: string): Promise<number>;
+  drawn(selector: string, text?: string): Promise<number>;
 }
 
 /** Installed before the page's own scripts. */
@@ -141,10 +142,11 @@ export function installProbe(): void {
         bytes: chat.bytes,
       };
     },
-    drawn(selector) {
+    drawn(selector, text) {
       return new Promise((resolve) => {
         const check = () => {
-          if (!document.querySelector(selector)) return;
+          const found = document.querySelector(selector);
+          if (!found || (text !== undefined && !found.textContent?.includes(text))) return;
           watchers.delete(check);
           afterDrawn(() => resolve(performance.now()));
         };

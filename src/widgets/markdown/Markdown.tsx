@@ -1,7 +1,7 @@
 // A Markdown view built for text that grows while it streams in: the lexer keeps finished blocks,
 // and finished groups of blocks (and groups of groups) are skipped by React as a whole, so one update
 // costs about the same at the end of a long reply as at its start.
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../../theme';
@@ -44,6 +44,11 @@ export class BlockCache {
 
   update(text: string): LexState {
     this.lex = lexMarkdown(this.lex, text);
+    return this.lex;
+  }
+
+  /** The lexer's state of the last text lexed, if any. */
+  get current(): LexState | null {
     return this.lex;
   }
 
@@ -97,14 +102,21 @@ const GROUP_BOX: ViewStyle | null =
     ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 320px' } as ViewStyle)
     : null;
 
-// A group is a box of its own, spaced like the body.
-const BlockGroup = memo(function BlockGroup({ group, ctx, linksKey }: Shared & { group: Group }) {
+// A group is a box of its own, spaced like the body. Blocks before `firstBlock` wait to be drawn.
+const BlockGroup = memo(function BlockGroup({
+  group,
+  ctx,
+  linksKey,
+  firstBlock,
+}: Shared & { group: Group; firstBlock: number }) {
   const { gap, rowGap } = ctx.styles.body;
   return (
     <View style={[{ gap, rowGap }, GROUP_BOX]}>
-      {group.tokens.map((token, i) => (
-        <Block key={i} token={token} ctx={ctx} streaming={i >= group.openFrom} linksKey={linksKey} />
-      ))}
+      {group.tokens.map((token, i) =>
+        i < firstBlock ? null : (
+          <Block key={i} token={token} ctx={ctx} streaming={i >= group.openFrom} linksKey={linksKey} />
+        ),
+      )}
     </View>
   );
 });
@@ -113,15 +125,100 @@ const BlockChunk = memo(function BlockChunk({
   groups,
   ctx,
   linksKey,
-}: Shared & { groups: readonly Group[] }) {
+  firstBlock,
+}: Shared & { groups: readonly Group[]; firstBlock: number }) {
   return (
     <>
       {groups.map((group, i) => (
-        <BlockGroup key={i} group={group} ctx={ctx} linksKey={linksKey} />
+        <BlockGroup
+          key={i}
+          group={group}
+          ctx={ctx}
+          linksKey={linksKey}
+          firstBlock={Math.min(GROUP_SIZE, Math.max(0, firstBlock - i * GROUP_SIZE))}
+        />
       ))}
     </>
   );
 });
+
+// In a browser, a long reply that appears whole (a saved chat opened, a reply that arrived in one
+// go) is lexed a slice per task, then drawn from its end, where the chat shows it, a few blocks per
+// task: lexing and drawing 50 KB at once holds a slow phone's page for over a second. The blocks
+// above fill in while it is already on screen, and the browser keeps the view where it is as they
+// do. Elsewhere, and for text that grows while it streams, everything is drawn at once.
+/**
+ * Characters lexed per task, at most; a shorter text that appears whole is lexed at once. The first
+ * slices are shorter: the first lexing of a page runs the lexer's code before it is compiled.
+ */
+const LEX_SLICE = 2 * 1024;
+const FIRST_LEX_SLICE = 256;
+/** Characters of Markdown drawn with the first frame, and then per task (whole blocks). */
+const FIRST_DRAWN = 2048;
+const DRAWN_PER_TASK = 768;
+
+/** Index of the first of the blocks before `end` that hold about `chars` characters. */
+function blocksBack(tokens: readonly Token[], end: number, chars: number): number {
+  let first = end;
+  for (let n = 0; first > 0 && n < chars;) n += tokens[--first].raw.length;
+  return first;
+}
+
+type Job = {
+  readonly text: string;
+  readonly lexed: boolean;
+  /** Index of the first block drawn; those before it wait. */
+  readonly first: number;
+};
+
+/**
+ * The lexer's state for `text` (none while a long text is still being lexed) and the first block
+ * to draw.
+ */
+function useSlicedLex(cache: BlockCache, text: string, streaming: boolean): [LexState | null, number] {
+  const [job, setJob] = useState<Job | null>(null);
+  // The text last drawn; not followed while it streams, since streamed text only grows.
+  const [seen, setSeen] = useState<string | null>(null);
+  let current = job;
+  if (text !== seen && (!streaming || seen === null)) {
+    setSeen(text);
+    if (Platform.OS === 'web' && !streaming && !(seen !== null && text.startsWith(seen))) {
+      current = { text, lexed: text.length <= LEX_SLICE, first: Number.MAX_SAFE_INTEGER };
+      setJob(current);
+    }
+  }
+  const active = !streaming && current !== null && current.text === text;
+  const lexing = active && !current!.lexed;
+  const lex = lexing ? null : cache.update(text);
+  const first =
+    active && lex ? Math.min(current!.first, blocksBack(lex.tokens, lex.tokens.length, FIRST_DRAWN)) : 0;
+
+  useEffect(() => {
+    if (!active) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (lexing) {
+      const step = () => {
+        const done = cache.current;
+        if (done !== null && done.whole && done.text !== text) {
+          // Link definitions or carriage returns: the text can only be lexed whole.
+          cache.update(text);
+        } else {
+          const from = done !== null && text.startsWith(done.text) ? done.text.length : 0;
+          cache.update(text.slice(0, from + Math.min(LEX_SLICE, Math.max(FIRST_LEX_SLICE, from))));
+        }
+        if (cache.current!.text === text) setJob({ text, lexed: true, first: Number.MAX_SAFE_INTEGER });
+        else timer = setTimeout(step, 0);
+      };
+      timer = setTimeout(step, 0);
+    } else if (first > 0) {
+      const next = blocksBack(cache.current!.tokens, first, DRAWN_PER_TASK);
+      timer = setTimeout(() => setJob({ text, lexed: true, first: next }), 0);
+    }
+    return () => clearTimeout(timer);
+  }, [active, lexing, first, cache, text]);
+
+  return [lex, first];
+}
 
 export function Markdown({
   text,
@@ -142,12 +239,21 @@ export function Markdown({
     [styles, onLinkPress, selectable, imageMaxWidth],
   );
   const [cache] = useState(() => new BlockCache());
-  const lex = useMemo(() => cache.update(text), [cache, text]);
-  const chunks = useMemo(() => cache.chunks(lex, streaming), [cache, lex, streaming]);
+  const [lex, firstDrawn] = useSlicedLex(cache, text, streaming);
+  const chunks = useMemo(() => (lex ? cache.chunks(lex, streaming) : []), [cache, lex, streaming]);
   return (
     <View style={styles.body}>
       {chunks.map((groups, i) => (
-        <BlockChunk key={i} groups={groups} ctx={ctx} linksKey={lex.linksKey} />
+        <BlockChunk
+          key={i}
+          groups={groups}
+          ctx={ctx}
+          linksKey={lex!.linksKey}
+          firstBlock={Math.min(
+            CHUNK_SIZE * GROUP_SIZE,
+            Math.max(0, firstDrawn - i * CHUNK_SIZE * GROUP_SIZE),
+          )}
+        />
       ))}
     </View>
   );

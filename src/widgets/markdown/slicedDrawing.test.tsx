@@ -1,0 +1,78 @@
+// In a browser, a long reply that appears whole is lexed and drawn in pieces, from its end.
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { ThemedTestRoot } from '../../theme/testing';
+import { Markdown } from './Markdown';
+
+const SECTIONS = 60;
+const section = (n: number) =>
+  [
+    `## Part ${n}`,
+    'Some words about this part. '.repeat(10),
+    '- one\n- two',
+    '```js\nconst x = 1;\n```',
+  ].join('\n\n');
+// About 25 KB: several lexing slices and many groups of blocks.
+const reply = Array.from({ length: SECTIONS }, (_, i) => section(i + 1)).join('\n\n');
+
+const headings = () =>
+  screen.queryAllByRole('header').map((h) => Number(/\d+/.exec(String(h.props.children))![0]));
+
+/** Runs the pending tasks one at a time, noting the headings drawn after each. */
+async function drawSteps(): Promise<number[][]> {
+  const steps: number[][] = [headings()];
+  for (let i = 0; i < 200 && jest.getTimerCount() > 0; i++) {
+    await act(async () => void jest.runOnlyPendingTimers());
+    steps.push(headings());
+  }
+  return steps;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.replaceProperty(Platform, 'OS', 'web');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a long reply in a browser', () => {
+  it('appears from its end, one part per task, and ends whole and in order', async () => {
+    await render(<Markdown text={reply} />, { wrapper: ThemedTestRoot });
+    const steps = await drawSteps();
+    const all = Array.from({ length: SECTIONS }, (_, i) => i + 1);
+
+    expect(steps[0]).toEqual([]);
+    const firstShown = steps.find((s) => s.length > 0)!;
+    expect(firstShown).toContain(SECTIONS);
+    expect(firstShown).not.toContain(1);
+    // Each step keeps what was drawn and adds the parts just above it.
+    for (let i = 1; i < steps.length; i++) {
+      const [before, after] = [steps[i - 1], steps[i]];
+      expect(after.slice(after.length - before.length)).toEqual(before);
+      expect(after).toEqual(all.slice(SECTIONS - after.length));
+    }
+    expect(steps[steps.length - 1]).toEqual(all);
+    expect(steps.length).toBeGreaterThan(5);
+  });
+
+  it('is drawn at once while it streams, and stays whole when it finishes', async () => {
+    const view = await render(<Markdown text={reply} streaming />, { wrapper: ThemedTestRoot });
+    const all = Array.from({ length: SECTIONS }, (_, i) => i + 1);
+    expect(headings()).toEqual(all);
+    await view.rerender(<Markdown text={reply} />);
+    for (const step of await drawSteps()) expect(step).toEqual(all);
+  });
+
+  it('starts again from the end when it is replaced by another reply', async () => {
+    const view = await render(<Markdown text={reply} />, { wrapper: ThemedTestRoot });
+    await drawSteps();
+    const other = reply.replace(/Part (\d+)/g, (_, n) => `Part ${Number(n) + 100}`);
+    await view.rerender(<Markdown text={other} />);
+    const steps = await drawSteps();
+    expect(steps.find((s) => s.length > 0)![0]).toBeGreaterThan(100);
+    expect(steps[steps.length - 1]).toEqual(Array.from({ length: SECTIONS }, (_, i) => i + 101));
+  });
+});
