@@ -78,9 +78,12 @@ test('a saved chat reopens from the drawer, after a reload, and continues with i
   await sendPrompt(page, 'And this');
   await waitForReplyEnd(page);
   await expect(page.getByText('Earlier messages: 2')).toBeVisible();
-  const stored = JSON.parse((await readPrefs(page)).conversations as string) as { messages: unknown[] }[];
-  expect(stored).toHaveLength(1);
-  expect(stored[0].messages).toHaveLength(4);
+  // The save runs after the reply has ended, so the stored copy catches up a moment later.
+  const storedCounts = async () =>
+    (JSON.parse((await readPrefs(page)).conversations as string) as { messages: unknown[] }[]).map(
+      (c) => c.messages.length,
+    );
+  await expect.poll(storedCounts).toEqual([4]);
 });
 
 test('a chosen model and language are shown, stored and sent', async ({ page, request }) => {
