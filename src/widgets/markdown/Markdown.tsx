@@ -96,13 +96,23 @@ type Shared = { ctx: RenderContext; linksKey: string };
 
 // In a browser, a group out of view is neither laid out nor painted, and keeps the size it was last
 // drawn at: a reply that grows at its end then costs about as much per update when long as when
-// short, where otherwise every update lays out the whole text again.
-const GROUP_BOX: ViewStyle | null =
-  Platform.OS === 'web'
-    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 320px' } as ViewStyle)
-    : null;
+// short, where otherwise every update lays out the whole text again. Until a group has been drawn,
+// it takes a rough guess of its height.
+const WEB = Platform.OS === 'web';
 
-// A group is a box of its own, spaced like the body. Blocks before `firstBlock` wait to be drawn.
+/** A rough height for blocks, from their lines of text: enough to keep a long reply's room. */
+function roughHeight(tokens: readonly Token[]): number {
+  let height = 0;
+  for (const token of tokens) {
+    if (token.type === 'space') continue;
+    height += 8;
+    for (const line of token.raw.split('\n')) height += 22 * Math.max(1, Math.ceil(line.length / 40));
+  }
+  return Math.round(height);
+}
+
+// A group is a box of its own, spaced like the body. Blocks before `firstBlock` wait to be drawn,
+// with their rough room kept.
 const BlockGroup = memo(function BlockGroup({
   group,
   ctx,
@@ -110,8 +120,23 @@ const BlockGroup = memo(function BlockGroup({
   firstBlock,
 }: Shared & { group: Group; firstBlock: number }) {
   const { gap, rowGap } = ctx.styles.body;
+  const box = useMemo<ViewStyle | null>(
+    () =>
+      WEB
+        ? ({
+            contentVisibility: 'auto',
+            containIntrinsicSize: `auto ${roughHeight(group.tokens)}px`,
+          } as ViewStyle)
+        : null,
+    [group],
+  );
+  const waiting = useMemo(
+    () => (firstBlock > 0 ? roughHeight(group.tokens.slice(0, firstBlock)) : 0),
+    [group, firstBlock],
+  );
   return (
-    <View style={[{ gap, rowGap }, GROUP_BOX]}>
+    <View style={[{ gap, rowGap }, box]}>
+      {waiting > 0 ? <View style={{ height: waiting }} /> : null}
       {group.tokens.map((token, i) =>
         i < firstBlock ? null : (
           <Block key={i} token={token} ctx={ctx} streaming={i >= group.openFrom} linksKey={linksKey} />
