@@ -4,13 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Suspense, use, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Appearance, Linking, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
 
 import { installTestHooks, testHooksEnabled } from './dev/testHooks';
 import type { RootStackParamList } from './navigation/routes';
+import { GestureRoot } from './platform/gestureRoot';
 import { registerPlatformServices } from './platform/services';
 import { styleSystemBars } from './platform/systemBars';
 import { ChatScreen } from './screens/chat/ChatScreen';
@@ -42,7 +42,7 @@ export interface TavrinAppProps {
 /** The providers every screen relies on: gestures, insets, the theme, snack bars and sheets. */
 function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={{ icon: paperIconRenderer }}>
           <SnackbarHost>
@@ -50,7 +50,7 @@ function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode })
           </SnackbarHost>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
