@@ -9,4 +9,4 @@ export EXPO_PUBLIC_TAVRIN_GALLERY=1
 export EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN=1
 export EXPO_PUBLIC_TAVRIN_TEST_HOOKS=1
 export EXPO_PUBLIC_TAVRIN_CHAT_TIMEOUT_MS="${EXPO_PUBLIC_TAVRIN_CHAT_TIMEOUT_MS:-4000}"
-exec npx expo export --platform web --output-dir "${TAVRIN_E2E_WEB_DIR:-dist-e2e}" --clear
+exec bash "$(dirname "$0")/export-web.sh" --output-dir "${TAVRIN_E2E_WEB_DIR:-dist-e2e}" --clear

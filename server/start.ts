@@ -34,7 +34,7 @@ if (reason) {
   const [command, ...args] =
     webDir === path.join(root, 'dist')
       ? ['npm', 'run', 'build:web']
-      : ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', webDir];
+      : ['bash', path.join(root, 'scripts/export-web.sh'), '--output-dir', webDir];
   const code = await new Promise<number>((resolve) => {
     const child = spawn(command, args, { stdio: 'inherit', env });
     child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));

@@ -4,7 +4,14 @@ import path from 'node:path';
 
 export const STAMP_FILE = '.tavrin-build.json';
 /** What goes into the web build, besides node_modules. */
-export const BUILD_INPUTS = ['src', 'index.ts', 'app.config.ts', 'app.json', 'package.json'];
+export const BUILD_INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'scripts/export-web.sh',
+];
 
 interface Stamp {
   builtAt: number;
