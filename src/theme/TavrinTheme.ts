@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import { DarkTheme, DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform, type TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
@@ -7,11 +6,18 @@ import {
   colorFromArgb,
   darkPaletteArgb,
   lightPaletteArgb,
-  NAVY,
   paletteFromArgb,
   type Palette,
   type PaletteArgb,
 } from './palette';
+import {
+  darkScheme,
+  lightScheme,
+  SCHEME_ROLES,
+  seedTones,
+  type SchemeArgb,
+  type SchemeRole,
+} from './seedSchemes';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3Type = MD3Typescale['bodyMedium'];
@@ -34,7 +40,7 @@ export type TypeScaleKey =
   | 'labelSmall';
 
 /** The Material 3 colour roles, as colour strings. */
-export type ColorScheme = Record<(typeof SCHEME_ROLES)[number], string>;
+export type ColorScheme = Record<SchemeRole, string>;
 
 /** A text style of the type scale: Paper's font settings plus the style's colour. */
 export type TextRole = MD3Type & { color: string };
@@ -115,46 +121,6 @@ export type AppTheme = MD3Theme & {
   components: ComponentLooks;
 };
 
-const SCHEME_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
 /**
  * The brand face. "Segoe UI" ships with Windows only and no font file of ours carries it: the web
  * names it first in a CSS stack so each system's own UI face follows. Native text cannot name a
@@ -213,8 +179,8 @@ function _baseTextTheme(colors: Palette): Record<TypeScaleKey, TextRole> {
   return out;
 }
 
-const toScheme = (s: DynamicScheme): ColorScheme => {
-  const out = {} as Record<(typeof SCHEME_ROLES)[number], string>;
+const toScheme = (s: SchemeArgb): ColorScheme => {
+  const out = {} as Record<SchemeRole, string>;
   for (const role of SCHEME_ROLES) out[role] = colorFromArgb(s[role]);
   return out;
 };
@@ -230,23 +196,22 @@ function withAlpha(argb: number, opacity: number): string {
   return colorFromArgb(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
-/** What sets a look apart beyond its palette: the scheme's brightness and seed, and the base themes. */
-type Brightness = { dark: boolean; seed: number; paper: MD3Theme; navigation: NavigationTheme };
+/** What sets a look apart beyond its palette: the brightness, the seed's scheme and the base themes. */
+type Brightness = { dark: boolean; scheme: SchemeArgb; paper: MD3Theme; navigation: NavigationTheme };
 
-const lightBrightness = (argb: PaletteArgb): Brightness => ({
+const lightBrightness: Brightness = {
   dark: false,
-  seed: argb.navy,
+  scheme: lightScheme,
   paper: MD3LightTheme,
   navigation: DefaultTheme,
-});
+};
 
-function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness(argb)): AppTheme {
-  const { dark, seed, paper, navigation: navigationBase } = brightness;
+function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness): AppTheme {
+  const { dark, scheme: seedScheme, paper, navigation: navigationBase } = brightness;
   const palette = paletteFromArgb(argb);
-  // The standard Material 3 seed algorithm (tonal spot), with the three brand roles set on top.
-  const derived = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  // The standard Material 3 scheme of the navy seed (tonal spot), with the three brand roles set on top.
   const scheme: ColorScheme = {
-    ...toScheme(derived),
+    ...toScheme(seedScheme),
     primary: palette.navy,
     surface: palette.white,
     onSurface: palette.ink,
@@ -354,7 +319,7 @@ function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness(
     scrim: scheme.scrim,
     surfaceDisabled: withAlpha(argb.ink, 0.12),
     onSurfaceDisabled: withAlpha(argb.ink, 0.38),
-    backdrop: withAlpha(derived.neutralVariantPalette.tone(20), 0.4),
+    backdrop: withAlpha(seedTones.neutralVariant20, 0.4),
     // Paper's tonal elevation: primary over the surface, opaque so shadows stay on the surface.
     elevation: {
       level0: 'transparent',
@@ -434,7 +399,7 @@ export const TavrinTheme = {
   dark(): AppTheme {
     const theme = buildTheme(darkPaletteArgb, {
       dark: true,
-      seed: NAVY,
+      scheme: darkScheme,
       paper: MD3DarkTheme,
       navigation: DarkTheme,
     });

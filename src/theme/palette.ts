@@ -1,9 +1,9 @@
 // The named colours of the light look, as 32-bit ARGB values. Each colour is defined here once;
 // views read them through the theme's `palette` so that another palette with the same names
 // can be swapped in without touching a view.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { darkScheme as scheme, seedTones, SEED } from './seedSchemes';
 
-export const NAVY = 0xff1e3a8a;
+export const NAVY = SEED;
 export const INK = 0xff111827;
 export const MUTED_GREY = 0xff6b7280;
 export const HINT_GREY = 0xff9ca3af;
@@ -70,22 +70,20 @@ export const palette: Palette = Object.freeze(paletteFromArgb(lightPaletteArgb))
  * now a light tone of the same hue so that it reads on the dark surface and carries dark text.
  */
 function deriveDarkPalette(): PaletteArgb {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(NAVY), true, 0);
-  const neutralVariant = scheme.neutralVariantPalette;
   const argb: PaletteArgb = {
     navy: scheme.primary,
     ink: scheme.onSurface,
     // Secondary text one step below the ink, so the two stay apart as they do in the light look.
-    mutedGrey: neutralVariant.tone(70),
+    mutedGrey: seedTones.neutralVariant70,
     hintGrey: scheme.outline,
     lightBorderGrey: scheme.outlineVariant,
     hairlineGrey: scheme.surfaceContainerHighest,
-    controlGrey: neutralVariant.tone(40),
+    controlGrey: seedTones.neutralVariant40,
     panelGrey: scheme.surfaceContainerLow,
     softFillGrey: scheme.surfaceContainerHigh,
     lightBlueTint: scheme.primaryContainer,
     errorRed: scheme.error,
-    errorFill: scheme.errorPalette.tone(10),
+    errorFill: seedTones.error10,
     errorBorder: scheme.errorContainer,
     errorText: scheme.onErrorContainer,
     white: scheme.surface,
