@@ -142,6 +142,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     scheme: 'tavrin',
     userInterfaceStyle: 'automatic',
     icon: './assets/icon.png',
+    // The web build's on-demand scripts: code shared by some of them goes in scripts of its own
+    // instead of one common script that the first screen would have to load.
+    experiments: { chunking: { mode: 'granular' } },
     ios: {
       bundleIdentifier: iosBundleId,
       supportsTablet: false,

@@ -2,33 +2,65 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Suspense, use, useMemo, type ReactElement, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Appearance, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
 
 import { installTestHooks, testHooksEnabled } from './dev/testHooks';
-import type { RootStackParamList } from './navigation/routes';
+import { lazyPart, whenIdle } from './lazyPart';
+import type { RootStackParamList, ScreenName } from './navigation/routes';
 import { GestureRoot } from './platform/gestureRoot';
 import { registerPlatformServices } from './platform/services';
 import { styleSystemBars } from './platform/systemBars';
-import { ChatScreen } from './screens/chat/ChatScreen';
-import { LandingScreen } from './screens/landing/LandingScreen';
-import { LoginScreen } from './screens/login/LoginScreen';
-import { SettingsScreen } from './screens/settings/SettingsScreen';
-import { SignupScreen } from './screens/signup/SignupScreen';
+import { ScreenStandIn } from './screens/ScreenStandIn';
 import { PrefKeys } from './storage/keys';
 import { obtainPreferences } from './storage/preferences';
 import { TavrinTheme, usesDarkTheme, type AppTheme } from './theme';
 import { BottomSheetHost } from './widgets/BottomSheet';
 import { iconFonts, paperIconRenderer } from './widgets/Icon';
 import { SnackbarHost } from './widgets/Snackbar';
-import { GalleryScreen } from './screens/dev/GalleryScreen';
+import { markdownPart } from './widgets/markdown/lazy';
 import { shouldShowGallery } from './screens/dev/gallery';
 import { requestedBenchPage } from './dev/bench/benchPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each screen's code loads on demand: start-up waits for the first screen only, and the others
+// load while the user looks at it.
+const screens = {
+  LandingScreen: lazyPart(
+    () => import('./screens/landing/LandingScreen').then((m) => m.LandingScreen),
+    ScreenStandIn,
+  ),
+  LoginScreen: lazyPart(
+    () => import('./screens/login/LoginScreen').then((m) => m.LoginScreen),
+    ScreenStandIn,
+  ),
+  SignupScreen: lazyPart(
+    () => import('./screens/signup/SignupScreen').then((m) => m.SignupScreen),
+    ScreenStandIn,
+  ),
+  ChatScreen: lazyPart(() => import('./screens/chat/ChatScreen').then((m) => m.ChatScreen), ScreenStandIn),
+  SettingsScreen: lazyPart(
+    () => import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+    ScreenStandIn,
+  ),
+} satisfies Record<ScreenName, unknown>;
+
+/** Loads every screen's code (and what the chat draws replies with) when the main thread is idle. */
+function usePreloadedParts(): void {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const part of [...Object.values(screens), markdownPart]) part.preload().catch(() => undefined);
+      }),
+    [],
+  );
+}
+
+const firstScreen = (loggedIn: boolean): ScreenName => (loggedIn ? 'ChatScreen' : 'LandingScreen');
 
 export const APP_TITLE = 'Tavrin';
 
@@ -58,18 +90,19 @@ function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode })
 export function TavrinApp({ loggedIn, dark = false }: TavrinAppProps) {
   // The theme is chosen once per run; a new choice applies at the next start.
   const theme = useMemo(() => (dark ? TavrinTheme.dark() : TavrinTheme.light()), [dark]);
+  usePreloadedParts();
   return (
     <AppShell theme={theme}>
       <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
         <Stack.Navigator
-          initialRouteName={loggedIn ? 'ChatScreen' : 'LandingScreen'}
+          initialRouteName={firstScreen(loggedIn)}
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
         >
-          <Stack.Screen name="LandingScreen" component={LandingScreen} />
-          <Stack.Screen name="LoginScreen" component={LoginScreen} />
-          <Stack.Screen name="SignupScreen" component={SignupScreen} />
-          <Stack.Screen name="ChatScreen" component={ChatScreen} />
-          <Stack.Screen name="SettingsScreen" component={SettingsScreen} />
+          <Stack.Screen name="LandingScreen" component={screens.LandingScreen.Part} />
+          <Stack.Screen name="LoginScreen" component={screens.LoginScreen.Part} />
+          <Stack.Screen name="SignupScreen" component={screens.SignupScreen.Part} />
+          <Stack.Screen name="ChatScreen" component={screens.ChatScreen.Part} />
+          <Stack.Screen name="SettingsScreen" component={screens.SettingsScreen.Part} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppShell>
@@ -77,10 +110,10 @@ export function TavrinApp({ loggedIn, dark = false }: TavrinAppProps) {
 }
 
 /** The development gallery of the theme's looks, in the same shell as the app. */
-function Gallery() {
-  const theme = useMemo(() => TavrinTheme.light(), []);
+async function gallery(): Promise<ReactElement> {
+  const { GalleryScreen } = await import('./screens/dev/GalleryScreen');
   return (
-    <AppShell theme={theme}>
+    <AppShell theme={TavrinTheme.light()}>
       <GalleryScreen />
     </AppShell>
   );
@@ -130,7 +163,7 @@ async function startUp(): Promise<ReactElement> {
   ]);
   // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
   await Font.loadAsync(iconFonts).catch(() => undefined);
-  if (shouldShowGallery()) return <Gallery />;
+  if (shouldShowGallery()) return gallery();
   if (requestedBenchPage() === 'naive') {
     const { NaiveStreamPage } = await import('./dev/bench/NaiveStreamPage');
     return (
@@ -139,7 +172,10 @@ async function startUp(): Promise<ReactElement> {
       </AppShell>
     );
   }
-  return <TavrinApp loggedIn={isLoggedIn(prefs.getString(PrefKeys.apiKey))} dark={dark} />;
+  const loggedIn = isLoggedIn(prefs.getString(PrefKeys.apiKey));
+  // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
+  await screens[firstScreen(loggedIn)].preload().catch(() => undefined);
+  return <TavrinApp loggedIn={loggedIn} dark={dark} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -5,6 +5,7 @@ import { ChatMessage, Role } from '../../models/message';
 import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { ThemedTestRoot } from '../../theme/testing';
+import { markdownPart } from '../markdown/lazy';
 import { MessageBubble } from './MessageBubble';
 
 jest.mock('../../platform/clipboard');
@@ -27,6 +28,9 @@ const styleOf = (testID: string) =>
 const caretCount = () => screen.queryAllByTestId('blinking-caret', { includeHiddenElements: true }).length;
 const copyButton = () => screen.queryByRole('button', { name: 'Copy' });
 const hasCheck = () => screen.queryByTestId('copy-icon-check', { includeHiddenElements: true }) !== null;
+
+// The Markdown view loads on demand; these tests draw replies with it from the start.
+beforeAll(() => markdownPart.preload());
 
 beforeEach(() => {
   // The preset's image loader answers in an older callback form.

@@ -19,13 +19,12 @@ import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { useAppTheme, type Palette } from '../../theme';
 import { Icon } from '../Icon';
-import {
-  Markdown,
-  MONOSPACE,
-  textDirection,
-  type LinkHandler,
-  type MarkdownStyleOverrides,
-} from '../markdown';
+import { textDirection } from '../markdown/direction';
+import { markdownPart } from '../markdown/lazy';
+import type { LinkHandler } from '../markdown/render';
+import { MONOSPACE, type MarkdownStyleOverrides } from '../markdown/styles';
+
+const Markdown = markdownPart.Part;
 
 // Colours that only this view uses.
 const CODE_BLOCK_FILL = '#F7F7F8';

@@ -9,6 +9,7 @@ import { ChatMessage, Role } from '../../models/message';
 import { openExternal, safeExternalUrl } from '../../platform/links';
 import { ThemedTestRoot } from '../../theme/testing';
 import { lexAll, MAX_NESTING } from '../markdown';
+import { markdownPart } from '../markdown/lazy';
 import { MessageBubble } from './MessageBubble';
 
 jest.mock('../../platform/links', () => ({
@@ -80,6 +81,9 @@ function show(content: string) {
 }
 
 let sizeRequests: string[];
+// The Markdown view loads on demand; these tests draw replies with it from the start.
+beforeAll(() => markdownPart.preload());
+
 beforeEach(() => {
   opener.mockReset();
   sizeRequests = [];
