@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 // Under Jest, which runs CommonJS modules, `import()` becomes a require behind a promise; the
 // bundles keep it, so the web build fetches that code on demand.
 function dynamicImportAsRequire({ types: t }) {
@@ -22,5 +24,12 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   const test = api.env('test');
   api.cache.using(() => test);
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Paper's own plugin points each import at the component's module instead of the package
+    // index, so a screen's on-demand script carries the components only that screen draws.
+    plugins: test
+      ? [dynamicImportAsRequire]
+      : [['react-native-paper/babel', { mappings: path.join(__dirname, 'scripts/paper-mappings.cjs') }]],
+  };
 };
