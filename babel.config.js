@@ -1,5 +1,3 @@
-const path = require('node:path');
-
 // Under Jest, which runs CommonJS modules, `import()` becomes a require behind a promise; the
 // bundles keep it, so the web build fetches that code on demand.
 function dynamicImportAsRequire({ types: t }) {
@@ -30,6 +28,6 @@ module.exports = function (api) {
     // index, so a screen's on-demand script carries the components only that screen draws.
     plugins: test
       ? [dynamicImportAsRequire]
-      : [['react-native-paper/babel', { mappings: path.join(__dirname, 'scripts/paper-mappings.cjs') }]],
+      : [['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.cjs') }]],
   };
 };

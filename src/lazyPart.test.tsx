@@ -21,9 +21,7 @@ const Loaded = ({ label }: Props) => <Text>{`loaded ${label}`}</Text>;
 function controlledLoader() {
   const calls: { resolve: () => void; reject: (e: Error) => void }[] = [];
   const load = () =>
-    new Promise<typeof Loaded>((resolve, reject) =>
-      calls.push({ resolve: () => resolve(Loaded), reject }),
-    );
+    new Promise<typeof Loaded>((resolve, reject) => calls.push({ resolve: () => resolve(Loaded), reject }));
   return { load, calls };
 }
 
