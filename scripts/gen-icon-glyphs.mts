@@ -1,10 +1,12 @@
-// Writes src/widgets/iconGlyphs.ts: the codepoint of each Material Symbols glyph the app draws.
+// Writes src/widgets/iconGlyphs.ts: the codepoint of each Material Symbols glyph the app draws,
+// and assets/fonts/: the two fonts cut down to those glyphs (about 2 MB of fonts that every start
+// would wait for become a few kilobytes).
 // The font packages ship no codepoint list, so the names are read from the fonts themselves:
 // every glyph name is a GSUB ligature over its letters, and the ligature's result glyph has a
 // private-use codepoint in the cmap. Run after changing GLYPH_NAMES or upgrading the fonts:
 //   node scripts/gen-icon-glyphs.mts
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 // Every glyph the screens and Paper's own controls ask for; keep it to what is used.
 const GLYPH_NAMES = [
@@ -65,6 +67,12 @@ const FONTS = {
     'node_modules/@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf',
   rounded:
     'node_modules/@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
+} as const;
+
+// The cut fonts the app bundles, one per style.
+const SUBSET_FONTS = {
+  outlined: 'assets/fonts/MaterialSymbolsOutlined_400Regular.ttf',
+  rounded: 'assets/fonts/MaterialSymbolsRounded_400Regular.ttf',
 } as const;
 
 type Font = { cmap: Map<number, number>; ligatures: Map<string, number> };
@@ -183,3 +191,22 @@ export type GlyphName = keyof typeof glyphMap;
 `;
 writeFileSync(join(root, 'src/widgets/iconGlyphs.ts'), text);
 console.log(`wrote ${Object.keys(maps.outlined).length} glyphs`);
+
+// The glyphs are drawn by codepoint, so the cut fonts need no ligatures: only those codepoints.
+const { default: subsetFont } = await import('subset-font');
+const drawn = String.fromCodePoint(...new Set(Object.values(maps.outlined)));
+mkdirSync(join(root, 'assets/fonts'), { recursive: true });
+for (const [variant, path] of Object.entries(FONTS)) {
+  const cut = await subsetFont(readFileSync(join(root, path)), drawn, {
+    targetFormat: 'truetype',
+    noLayoutClosure: true,
+  });
+  const out = join(root, SUBSET_FONTS[variant as keyof typeof FONTS]);
+  writeFileSync(out, cut);
+  console.log(`wrote ${out} (${cut.length} bytes)`);
+}
+// The fonts' licence (Apache 2.0) goes with them.
+writeFileSync(
+  join(root, 'assets/fonts/LICENSE'),
+  readFileSync(join(root, dirname(FONTS.outlined), '../LICENSE_FONT')),
+);

@@ -9,16 +9,17 @@ import { glyphMap, type GlyphName } from './iconGlyphs';
 export type { GlyphName } from './iconGlyphs';
 export type IconVariant = 'outlined' | 'rounded';
 
-// The weight-400 static instances of Material Symbols; both fonts are bundled with the app.
+// The weight-400 static instances of Material Symbols, cut down to the glyphs the app draws
+// (scripts/gen-icon-glyphs.mts); both fonts are bundled with the app.
 const OutlinedSet = createIconSet(
   glyphMap,
   'MaterialSymbolsOutlined',
-  require('@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf'),
+  require('../../assets/fonts/MaterialSymbolsOutlined_400Regular.ttf'),
 );
 const RoundedSet = createIconSet(
   glyphMap,
   'MaterialSymbolsRounded',
-  require('@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf'),
+  require('../../assets/fonts/MaterialSymbolsRounded_400Regular.ttf'),
 );
 
 /**
