@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Suspense, use, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { Appearance, Linking, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -129,17 +129,23 @@ export function isLoggedIn(apiKey: string | null): boolean {
  * nothing until the store has been read and the first screen is known.
  */
 export function main(): Promise<void> {
-  let handOver!: (app: ReactElement) => void;
-  const root = new Promise<ReactElement>((resolve) => (handOver = resolve));
-  const Started = () => use(root);
+  // Handed over as plain state, not through a suspended boundary: React holds back a boundary's
+  // content for a while after its fallback appeared, which would delay the first screen.
+  let started: ReactElement | null = null;
+  const listeners = new Set<(app: ReactElement) => void>();
   registerRootComponent(function Root() {
-    return (
-      <Suspense fallback={null}>
-        <Started />
-      </Suspense>
-    );
+    const [app, setApp] = useState(started);
+    useEffect(() => {
+      if (started) setApp(started);
+      listeners.add(setApp);
+      return () => void listeners.delete(setApp);
+    }, []);
+    return app;
   });
-  return startUp().then(handOver);
+  return startUp().then((app) => {
+    started = app;
+    for (const listener of listeners) listener(app);
+  });
 }
 
 async function startUp(): Promise<ReactElement> {
@@ -161,8 +167,14 @@ async function startUp(): Promise<ReactElement> {
       },
     },
   ]);
-  // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
-  await Font.loadAsync(iconFonts).catch(() => undefined);
+  const loggedIn = isLoggedIn(prefs.getString(PrefKeys.apiKey));
+  const special = shouldShowGallery() || requestedBenchPage() !== null;
+  await Promise.all([
+    // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
+    Font.loadAsync(iconFonts).catch(() => undefined),
+    // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
+    special ? undefined : screens[firstScreen(loggedIn)].preload().catch(() => undefined),
+  ]);
   if (shouldShowGallery()) return gallery();
   if (requestedBenchPage() === 'naive') {
     const { NaiveStreamPage } = await import('./dev/bench/NaiveStreamPage');
@@ -172,9 +184,6 @@ async function startUp(): Promise<ReactElement> {
       </AppShell>
     );
   }
-  const loggedIn = isLoggedIn(prefs.getString(PrefKeys.apiKey));
-  // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
-  await screens[firstScreen(loggedIn)].preload().catch(() => undefined);
   return <TavrinApp loggedIn={loggedIn} dark={dark} />;
 }
 
