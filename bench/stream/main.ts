@@ -2,12 +2,13 @@
 //
 //   npm run bench
 //
-// Builds the web app (and a blank Expo web app for the start-up comparison), starts the reference
+// Builds the web app (and two reference apps for the start-up comparison), starts the reference
 // backend with its benchmark reply, drives headless Chromium at 390x844 and prints one table.
 // It measures and prints; it asserts nothing about time, and exits 0 once the table is out.
 // BENCH_SKIP_BUILD=1 reuses the builds of the previous run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -29,12 +30,14 @@ import { printTable, type Results, type StreamFigures } from './table.ts';
 const root = path.resolve(import.meta.dirname, '../..');
 const out = path.join(root, '.tmp/bench');
 const appWeb = path.join(out, 'web');
-const blankDir = path.join(out, 'blank-app');
 const blankWeb = path.join(out, 'blank-web');
+const stackWeb = path.join(out, 'stack-web');
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8820);
 const BLANK_PORT = APP_PORT + 1;
+const STACK_PORT = APP_PORT + 2;
 const appUrl = `http://127.0.0.1:${APP_PORT}`;
 const blankUrl = `http://127.0.0.1:${BLANK_PORT}`;
+const stackUrl = `http://127.0.0.1:${STACK_PORT}`;
 const PACED = '500';
 const FAST = 'max';
 const STARTUP_SAMPLES = 3;
@@ -78,8 +81,8 @@ const buildEnv = (extra: Record<string, string>): NodeJS.ProcessEnv => {
 async function buildApp(): Promise<void> {
   log('building the web app');
   await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', appWeb, '--clear'],
+    'bash',
+    ['scripts/export-web.sh', '--output-dir', appWeb, '--clear'],
     root,
     buildEnv({
       EXPO_PUBLIC_TAVRIN_API_URL: appUrl,
@@ -90,49 +93,87 @@ async function buildApp(): Promise<void> {
   );
 }
 
-/** A blank Expo web app of the same SDK, on the project's own installed packages. */
-async function buildBlank(): Promise<void> {
-  log('building a blank Expo web app');
-  rmSync(blankDir, { recursive: true, force: true });
-  mkdirSync(blankDir, { recursive: true });
-  symlinkSync(path.join(root, 'node_modules'), path.join(blankDir, 'node_modules'), 'dir');
+// The reference apps, on the project's own installed packages. The blank one is Expo's blank
+// template as it stands, built with the defaults. The other draws the same one line through the
+// app's frameworks (Paper's provider and text, a React Navigation stack in its container) and is
+// built as the app is built: it shows what the frameworks alone cost before any screen of ours.
+const BLANK_APP = {
+  name: 'blank',
+  deps: ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'],
+  source: [
+    "import { registerRootComponent } from 'expo';",
+    "import { Text, View } from 'react-native';",
+    'function App() {',
+    "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"blank\">Blank</Text></View>;",
+    '}',
+    'registerRootComponent(App);',
+  ],
+};
+
+const STACK_APP = {
+  name: 'stack',
+  deps: [
+    ...BLANK_APP.deps,
+    '@react-navigation/native',
+    '@react-navigation/native-stack',
+    'react-native-paper',
+    'react-native-safe-area-context',
+    'react-native-screens',
+  ],
+  source: [
+    "import { registerRootComponent } from 'expo';",
+    "import { NavigationContainer } from '@react-navigation/native';",
+    "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
+    "import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';",
+    "import { SafeAreaProvider } from 'react-native-safe-area-context';",
+    'const Stack = createNativeStackNavigator();',
+    'const Home = () => <Text testID="blank">Blank</Text>;',
+    'function App() {',
+    '  return (',
+    '    <SafeAreaProvider><PaperProvider theme={MD3LightTheme}><NavigationContainer>',
+    '      <Stack.Navigator screenOptions={{ headerShown: false }}><Stack.Screen name="Home" component={Home} /></Stack.Navigator>',
+    '    </NavigationContainer></PaperProvider></SafeAreaProvider>',
+    '  );',
+    '}',
+    'registerRootComponent(App);',
+  ],
+};
+
+async function buildReference(app: typeof BLANK_APP, webDir: string, asTheApp: boolean): Promise<void> {
+  log(`building the ${app.name} reference app`);
+  const dir = path.join(out, `${app.name}-app`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  const deps = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
   writeFileSync(
-    path.join(blankDir, 'package.json'),
+    path.join(dir, 'package.json'),
     JSON.stringify({
-      name: 'blank',
+      name: app.name,
       version: '1.0.0',
       private: true,
       main: 'index.js',
-      dependencies: Object.fromEntries(deps.map((d) => [d, pkg.dependencies[d]])),
+      dependencies: Object.fromEntries(app.deps.map((d) => [d, pkg.dependencies[d]])),
     }),
   );
   writeFileSync(
-    path.join(blankDir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: app.name, slug: app.name, web: { bundler: 'metro', output: 'single' } } }),
   );
-  writeFileSync(
-    path.join(blankDir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"blank\">Blank</Text></View>;",
-      '}',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
-  await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', blankWeb, '--clear'],
-    blankDir,
-    buildEnv({}),
-    'build-blank.log',
-  );
+  writeFileSync(path.join(dir, 'index.js'), app.source.join('\n') + '\n');
+  if (asTheApp) {
+    copyFileSync(path.join(root, 'metro.config.js'), path.join(dir, 'metro.config.js'));
+    writeFileSync(
+      path.join(dir, 'babel.config.js'),
+      "module.exports = { presets: ['babel-preset-expo'], plugins: ['react-native-paper/babel'] };\n",
+    );
+  }
+  const [command, ...args] = asTheApp
+    ? ['bash', path.join(root, 'scripts/export-web.sh'), '--output-dir', webDir, '--clear']
+    : ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'];
+  await run(command, args, dir, buildEnv({}), `build-${app.name}.log`);
 }
 
 type BundleSize = { files: number; bytes: number; gzip: number };
@@ -556,16 +597,20 @@ async function measureStartUp(browser: Browser, url: string, selector: string, r
         await p.page.goto(`${url}/about.php`);
         await p.page.evaluate(storePrefs, { api_key: key });
       }
-      const scripts: string[] = [];
-      p.page.on('response', (r) => {
-        if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
-      });
       await throttle(p, rate);
       await p.page.goto(`${url}/`, { waitUntil: 'commit' });
       const at = await drawn(p, selector);
       times.push(at);
       await throttle(p, 1);
-      loaded = scripts;
+      // The scripts the page asked for before that frame; what it fetches afterwards does not count.
+      loaded = await p.page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => new URL(e.name).pathname),
+        at,
+      );
     } finally {
       await context.close();
     }
@@ -575,11 +620,16 @@ async function measureStartUp(browser: Browser, url: string, selector: string, r
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(appWeb) || !existsSync(blankWeb)) {
+  if (process.env.BENCH_SKIP_BUILD !== '1' || ![appWeb, blankWeb, stackWeb].every((d) => existsSync(d))) {
     await buildApp();
-    await buildBlank();
+    await buildReference(BLANK_APP, blankWeb, false);
+    await buildReference(STACK_APP, stackWeb, true);
   }
-  const backends = [await startBackend(APP_PORT, appWeb), await startBackend(BLANK_PORT, blankWeb)];
+  const backends = [
+    await startBackend(APP_PORT, appWeb),
+    await startBackend(BLANK_PORT, blankWeb),
+    await startBackend(STACK_PORT, stackWeb),
+  ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -625,15 +675,18 @@ async function main(): Promise<void> {
     }
     const appJs = jsFiles(appWeb);
     const blankJs = jsFiles(blankWeb);
+    const stackJs = jsFiles(stackWeb);
     for (const rate of parts.includes('start-up') ? [1, 4] : []) {
       log(`start-up at ${rate}x`);
       const app = await measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, key);
       const blank = await measureStartUp(browser, blankUrl, '[data-testid="blank"]', rate);
-      results.startUp.push({ rate, app: app.ms, blank: blank.ms });
+      const stack = await measureStartUp(browser, stackUrl, '[data-testid="blank"]', rate);
+      results.startUp.push({ rate, app: app.ms, blank: blank.ms, stack: stack.ms });
       const loadedOf = (files: string[], loaded: string[]) =>
         files.filter((f) => loaded.some((l) => f.endsWith(path.basename(l))));
       results.appBundle = { all: sizeOf(appJs), atStart: sizeOf(loadedOf(appJs, app.loaded)) };
       results.blankBundle = { all: sizeOf(blankJs), atStart: sizeOf(loadedOf(blankJs, blank.loaded)) };
+      results.stackBundle = { all: sizeOf(stackJs), atStart: sizeOf(loadedOf(stackJs, stack.loaded)) };
     }
     results.machine = machine(browser.version());
     process.stdout.write(printTable(results));

@@ -35,9 +35,11 @@ type Size = { files: number; bytes: number; gzip: number };
 export type Results = {
   streams: StreamRun[];
   catchUp: { rate: number; firstPaint: number; complete: number; longest: number; longCount: number }[];
-  startUp: { rate: number; app: number; blank: number }[];
+  startUp: { rate: number; app: number; blank: number; stack: number }[];
   appBundle?: { all: Size; atStart: Size };
   blankBundle?: { all: Size; atStart: Size };
+  /** The blank app drawn through Paper and React Navigation, built as the app is. */
+  stackBundle?: { all: Size; atStart: Size };
   machine?: string;
 };
 
@@ -132,35 +134,26 @@ export function printTable(r: Results): string {
     );
   }
 
-  head('Start-up', 'Blank Expo app', 'App', '');
+  head('Start-up', 'Blank Expo app', 'App', 'Blank app on Paper + React Navigation');
   for (const s of r.startUp) {
     row(
       `${s.rate}x CPU: navigation to first screen (ms)`,
       ms(s.blank),
       `${ms(s.app)} (${times(s.app / s.blank)})`,
-      '',
+      `${ms(s.stack)} (${times(s.stack / s.blank)})`,
       '',
       '',
     );
   }
-  if (r.appBundle && r.blankBundle) {
+  if (r.appBundle && r.blankBundle && r.stackBundle) {
+    const sizes = (pick: 'atStart' | 'all') => {
+      const blank = r.blankBundle![pick];
+      const cell = (s: Size) => `${kb(s)} (${times(s.bytes / blank.bytes)})`;
+      return [kb(blank), cell(r.appBundle![pick]), cell(r.stackBundle![pick])];
+    };
     const ratio = r.appBundle.atStart.bytes / r.blankBundle.atStart.bytes;
-    row(
-      'JS loaded before the first screen',
-      kb(r.blankBundle.atStart),
-      `${kb(r.appBundle.atStart)} (${times(ratio)})`,
-      '',
-      '≤ 1.5x',
-      met(ratio <= 1.5),
-    );
-    row(
-      'JS of the whole build',
-      kb(r.blankBundle.all),
-      `${kb(r.appBundle.all)} (${times(r.appBundle.all.bytes / r.blankBundle.all.bytes)})`,
-      '',
-      '',
-      '',
-    );
+    row('JS loaded before the first screen', ...sizes('atStart'), '≤ 1.5x', met(ratio <= 1.5));
+    row('JS of the whole build', ...sizes('all'), '', '');
   }
 
   const header = ['Measure', '', '', '', 'Target (app)', 'Met'];
