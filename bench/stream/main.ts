@@ -97,8 +97,17 @@ async function buildApp(): Promise<void> {
 // template as it stands, built with the defaults. The other draws the same one line through the
 // app's frameworks (Paper's provider and text, a React Navigation stack in its container) and is
 // built as the app is built: it shows what the frameworks alone cost before any screen of ours.
-const BLANK_APP = {
+type ReferenceApp = {
+  name: string;
+  deps: readonly string[];
+  source: readonly string[];
+  /** Built with the app's build script and settings, rather than Expo's defaults. */
+  asTheApp: boolean;
+};
+
+const BLANK_APP: ReferenceApp = {
   name: 'blank',
+  asTheApp: false,
   deps: ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'],
   source: [
     "import { registerRootComponent } from 'expo';",
@@ -110,8 +119,9 @@ const BLANK_APP = {
   ],
 };
 
-const STACK_APP = {
+const STACK_APP: ReferenceApp = {
   name: 'stack',
+  asTheApp: true,
   deps: [
     ...BLANK_APP.deps,
     '@react-navigation/native',
@@ -139,7 +149,7 @@ const STACK_APP = {
   ],
 };
 
-async function buildReference(app: typeof BLANK_APP, webDir: string, asTheApp: boolean): Promise<void> {
+async function buildReference(app: ReferenceApp, webDir: string): Promise<void> {
   log(`building the ${app.name} reference app`);
   const dir = path.join(out, `${app.name}-app`);
   rmSync(dir, { recursive: true, force: true });
@@ -163,14 +173,15 @@ async function buildReference(app: typeof BLANK_APP, webDir: string, asTheApp: b
     JSON.stringify({ expo: { name: app.name, slug: app.name, web: { bundler: 'metro', output: 'single' } } }),
   );
   writeFileSync(path.join(dir, 'index.js'), app.source.join('\n') + '\n');
-  if (asTheApp) {
+  if (app.asTheApp) {
     copyFileSync(path.join(root, 'metro.config.js'), path.join(dir, 'metro.config.js'));
+    const paper = ['react-native-paper/babel', { mappings: path.join(root, 'scripts/paper-mappings.cjs') }];
     writeFileSync(
       path.join(dir, 'babel.config.js'),
-      "module.exports = { presets: ['babel-preset-expo'], plugins: ['react-native-paper/babel'] };\n",
+      `module.exports = ${JSON.stringify({ presets: ['babel-preset-expo'], plugins: [paper] })};\n`,
     );
   }
-  const [command, ...args] = asTheApp
+  const [command, ...args] = app.asTheApp
     ? ['bash', path.join(root, 'scripts/export-web.sh'), '--output-dir', webDir, '--clear']
     : ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'];
   await run(command, args, dir, buildEnv({}), `build-${app.name}.log`);
@@ -622,8 +633,8 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   if (process.env.BENCH_SKIP_BUILD !== '1' || ![appWeb, blankWeb, stackWeb].every((d) => existsSync(d))) {
     await buildApp();
-    await buildReference(BLANK_APP, blankWeb, false);
-    await buildReference(STACK_APP, stackWeb, true);
+    await buildReference(BLANK_APP, blankWeb);
+    await buildReference(STACK_APP, stackWeb);
   }
   const backends = [
     await startBackend(APP_PORT, appWeb),
