@@ -119,6 +119,16 @@ async function gallery(): Promise<ReactElement> {
   );
 }
 
+/** The benchmark's naive page, in the same shell. */
+async function naivePage(): Promise<ReactElement> {
+  const { NaiveStreamPage } = await import('./dev/bench/NaiveStreamPage');
+  return (
+    <AppShell theme={TavrinTheme.light()}>
+      <NaiveStreamPage />
+    </AppShell>
+  );
+}
+
 /** Whether start-up finds the user logged in: any non-empty stored key counts. */
 export function isLoggedIn(apiKey: string | null): boolean {
   return (apiKey ?? '') !== '';
@@ -131,21 +141,22 @@ export function isLoggedIn(apiKey: string | null): boolean {
 export function main(): Promise<void> {
   // Handed over as plain state, not through a suspended boundary: React holds back a boundary's
   // content for a while after its fallback appeared, which would delay the first screen.
-  let started: ReactElement | null = null;
-  const listeners = new Set<(app: ReactElement) => void>();
+  const started = startUp();
   registerRootComponent(function Root() {
-    const [app, setApp] = useState(started);
+    const [app, setApp] = useState<ReactElement | null>(null);
     useEffect(() => {
-      if (started) setApp(started);
-      listeners.add(setApp);
-      return () => void listeners.delete(setApp);
+      let live = true;
+      started.then(
+        (element) => live && setApp(element),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
     }, []);
     return app;
   });
-  return startUp().then((app) => {
-    started = app;
-    for (const listener of listeners) listener(app);
-  });
+  return started.then(() => undefined);
 }
 
 async function startUp(): Promise<ReactElement> {
@@ -168,23 +179,14 @@ async function startUp(): Promise<ReactElement> {
     },
   ]);
   const loggedIn = isLoggedIn(prefs.getString(PrefKeys.apiKey));
-  const special = shouldShowGallery() || requestedBenchPage() !== null;
+  const devPage = shouldShowGallery() ? gallery() : requestedBenchPage() === 'naive' ? naivePage() : null;
   await Promise.all([
     // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
     Font.loadAsync(iconFonts).catch(() => undefined),
     // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
-    special ? undefined : screens[firstScreen(loggedIn)].preload().catch(() => undefined),
+    devPage ?? screens[firstScreen(loggedIn)].preload().catch(() => undefined),
   ]);
-  if (shouldShowGallery()) return gallery();
-  if (requestedBenchPage() === 'naive') {
-    const { NaiveStreamPage } = await import('./dev/bench/NaiveStreamPage');
-    return (
-      <AppShell theme={TavrinTheme.light()}>
-        <NaiveStreamPage />
-      </AppShell>
-    );
-  }
-  return <TavrinApp loggedIn={loggedIn} dark={dark} />;
+  return devPage ?? <TavrinApp loggedIn={loggedIn} dark={dark} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
