@@ -1,6 +1,6 @@
 // The account journeys on the web build: landing, signup, login, Google through the development
 // stand-in, and the links out of the app.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { readPrefs } from './support/prefs';
 

@@ -1,7 +1,7 @@
 // The web build against a backend that answers badly: the backend's fault mode (a prompt
 // "fault:NAME") breaks one reply, and each row checks what the user sees, that the next prompt
 // works, and that nothing saved is lost across a reload.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 
 import { openSignedIn } from './support/accounts';
 import {

@@ -2,7 +2,7 @@
 // screen, a reload, signing out and logging in again. The key is random, so it is its own canary:
 // it may travel only as the bearer header to the backend, and live only in IndexedDB
 // "tavrin"/"prefs" under "api_key".
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './support/test';
 
 import { sendPrompt, waitForReplyEnd } from './support/chat';
 import { readPrefs } from './support/prefs';

@@ -1,7 +1,7 @@
 // The web build on damaged or failing storage: a history that is not what the app wrote, a store
 // that refuses writes or cannot be opened at all, and a reload in the middle of a save. The app
 // must not crash, must say what went wrong, and must not destroy what was saved before.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 import { openSignedIn } from './support/accounts';
 import {

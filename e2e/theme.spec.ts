@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 
 // The look of the theme, checked on the development gallery (built with EXPO_PUBLIC_TAVRIN_GALLERY=1).
 
