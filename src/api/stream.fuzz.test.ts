@@ -10,6 +10,7 @@ import { platformFetch } from '../platform/fetch';
 import { fuzz, fuzzTimeout } from '../testing/fuzz';
 import { TavrinApi } from './tavrinApi';
 import { Utf8LineSplitter } from './text';
+import { JsUtf8Decoder, platformUtf8Decoder, type StrictUtf8Decoder } from './utf8';
 
 jest.mock('../platform/fetch', () => ({ platformFetch: jest.fn() }));
 const fetchMock = platformFetch as jest.MockedFunction<typeof platformFetch>;
@@ -38,19 +39,34 @@ function lineBytes(body: Uint8Array): Uint8Array[] {
   return lines;
 }
 
-/** Strict UTF-8 by Node's own decoder, or null for invalid bytes. */
+/** Strict UTF-8 by Node's own decoder, or null for invalid bytes; a byte-order mark is a character. */
 function utf8(bytes: Uint8Array): string | null {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     return null;
   }
 }
 
+/** The lines of a whole body, decoded: a byte-order mark is dropped where it opens the body alone. */
+function decodedLines(body: Uint8Array): (string | null)[] {
+  return lineBytes(body).map((bytes, i) => {
+    const text = utf8(bytes);
+    return i === 0 && text?.startsWith('\uFEFF') ? text.slice(1) : text;
+  });
+}
+
 type Read = { lines: string[]; error: string | null };
 
-function readSplit(pieces: readonly Uint8Array[]): Read {
-  const splitter = new Utf8LineSplitter();
+// The decoders the reader meets: the platform's (a browser's, or Node's) and our own, for engines
+// whose TextDecoder cannot refuse invalid bytes.
+const DECODERS: [string, () => StrictUtf8Decoder][] = [
+  ['the platform decoder', () => platformUtf8Decoder()!],
+  ['our own decoder', () => new JsUtf8Decoder()],
+];
+
+function readSplit(pieces: readonly Uint8Array[], decoder: () => StrictUtf8Decoder): Read {
+  const splitter = new Utf8LineSplitter(decoder());
   const lines: string[] = [];
   try {
     for (const piece of pieces) {
@@ -66,8 +82,7 @@ function readSplit(pieces: readonly Uint8Array[]): Read {
 
 function readModel(body: Uint8Array): Read {
   const lines: string[] = [];
-  for (const bytes of lineBytes(body)) {
-    const text = utf8(bytes);
+  for (const text of decodedLines(body)) {
     if (text === null) return { lines, error: 'TypeError' };
     lines.push(text);
   }
@@ -96,24 +111,41 @@ const anyBody = fc.oneof(
 );
 const cuts = fc.array(fc.nat(), { maxLength: 12 });
 
-describe('the line reader', () => {
+describe.each(DECODERS)('the line reader with %s', (name, decoder) => {
+  it('is there to be tested', () => {
+    expect(decoder()).not.toBeNull();
+  });
+
   it(
     'gives the lines of the whole body however it is cut, and fails only with TypeError',
     async () => {
       await fuzz(
-        'line reader: any bytes, any cuts',
+        `line reader (${name}): any bytes, any cuts`,
         fc.property(anyBody, cuts, (body, at) => {
           const model = readModel(body);
-          assert.deepEqual(readSplit(cut(body, at)), model);
-          assert.deepEqual(readSplit([body]), model);
+          assert.deepEqual(readSplit(cut(body, at), decoder), model);
+          assert.deepEqual(readSplit([body], decoder), model);
         }),
       );
     },
     fuzzTimeout(0.3),
   );
 
+  it.each<[string, number[], string[]]>([
+    ['a lone byte-order mark', [0xef, 0xbb, 0xbf], ['']],
+    ['a mark opening the body', [0xef, 0xbb, 0xbf, 0x61, LF, 0x62], ['a', 'b']],
+    [
+      'a mark opening a later line, which is a character',
+      [0x61, LF, 0xef, 0xbb, 0xbf, 0x62],
+      ['a', '\uFEFFb'],
+    ],
+    ['two marks: the second is a character', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], ['\uFEFF']],
+  ])('reads %s', (_, body, lines) => {
+    expect(readSplit(cut(Uint8Array.from(body), [1, 2, 4]), decoder)).toEqual({ lines, error: null });
+  });
+
   it('gives the lines before invalid bytes even when they arrive in the same read', () => {
-    const splitter = new Utf8LineSplitter();
+    const splitter = new Utf8LineSplitter(decoder());
     expect(
       splitter.push(Uint8Array.from([...encode('one\r\ntwo\n'), 0xff, LF, ...encode('three\n')])),
     ).toEqual(['one', 'two']);
@@ -138,8 +170,7 @@ function textForm(value: unknown): string {
 /** What the reader must deliver for a whole body, worked out line by line. */
 function chunksModel(body: Uint8Array): Event[] {
   const events: Event[] = [];
-  for (const bytes of lineBytes(body)) {
-    const text = utf8(bytes);
+  for (const text of decodedLines(body)) {
     if (text === null) return [...events, { thrown: 'TypeError' }];
     let value: unknown;
     try {

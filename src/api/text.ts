@@ -1,6 +1,6 @@
 // Bytes to text for the backend client: whole bodies by their Content-Type, and the streamed
 // reply as strict UTF-8 lines that may be cut anywhere by the network.
-import { strictUtf8Decoder } from './utf8';
+import { strictUtf8Decoder, withoutByteOrderMark, type StrictUtf8Decoder } from './utf8';
 
 // TextDecoder's "latin1" is windows-1252 (0x80-0x9F become other letters), so ISO-8859-1 is ours.
 const LATIN1_LABELS = new Set([
@@ -19,7 +19,7 @@ const LATIN1_LABELS = new Set([
 
 /** Strict UTF-8: invalid bytes fail with a TypeError instead of becoming U+FFFD. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return strictUtf8Decoder().decode(bytes);
+  return withoutByteOrderMark(strictUtf8Decoder().decode(bytes));
 }
 
 /** ISO-8859-1: every byte is the code point of the same number. */
@@ -83,13 +83,19 @@ const CR = 0x0d;
  * scans only its own bytes, so a reply costs time in proportion to its length.
  */
 export class Utf8LineSplitter {
-  private readonly decoder = strictUtf8Decoder();
+  private readonly decoder: StrictUtf8Decoder;
+  /** No line has been decoded yet: a byte-order mark opening it opens the body and is dropped. */
+  private first = true;
   /** The bytes of a line whose end has not arrived yet. */
   private partial: Uint8Array[] = [];
   /** The last push ended in CR: a LF that starts the next one belongs to that line break. */
   private afterCr = false;
   /** Why a line could not be decoded; raised by the next call, after the lines before it. */
   private failure: unknown = null;
+
+  constructor(decoder: StrictUtf8Decoder = strictUtf8Decoder()) {
+    this.decoder = decoder;
+  }
 
   /**
    * The lines completed by these bytes. A line that is not valid UTF-8 ends the lines given here;
@@ -148,7 +154,9 @@ export class Utf8LineSplitter {
       this.partial = [];
     }
     try {
-      lines.push(this.decoder.decode(bytes));
+      const line = this.decoder.decode(bytes);
+      lines.push(this.first ? withoutByteOrderMark(line) : line);
+      this.first = false;
       return true;
     } catch (e) {
       this.failure = e;

@@ -4,7 +4,7 @@ import { JsUtf8Decoder } from './utf8';
 
 /** The platform's strict decoder over the same pieces: the text, or null when it refuses. */
 function reference(pieces: Uint8Array[]): string | null {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {
     return pieces.map((p) => decoder.decode(p, { stream: true })).join('') + decoder.decode();
   } catch {

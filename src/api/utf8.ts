@@ -1,23 +1,34 @@
 // Strict UTF-8 decoding, streamed. The platform's TextDecoder is used where it honours `fatal`;
 // engines without one (or that ignore the option) get the decoder below, which follows the same
-// rules: an invalid or truncated sequence is a TypeError, never U+FFFD.
+// rules: an invalid or truncated sequence is a TypeError, never U+FFFD. Neither drops a byte-order
+// mark: the platform's would drop one at the start of every call, so a caller that decodes a body
+// in pieces removes the body's own mark once (`withoutByteOrderMark`).
 
 export interface StrictUtf8Decoder {
   /** Decodes `bytes`; with `stream`, an incomplete character at the end waits for the next call. */
   decode(bytes?: Uint8Array, options?: { stream?: boolean }): string;
 }
 
-function platformDecoder(): StrictUtf8Decoder | null {
+const OPTIONS = { fatal: true, ignoreBOM: true } as const;
+
+/** The platform's strict decoder, or null where it has none that refuses invalid bytes. */
+export function platformUtf8Decoder(): StrictUtf8Decoder | null {
   if (typeof TextDecoder !== 'function') return null;
   try {
-    const decoder = new TextDecoder('utf-8', { fatal: true });
-    if (decoder.fatal !== true) return null;
+    const decoder = new TextDecoder('utf-8', OPTIONS);
+    if (decoder.fatal !== true || decoder.ignoreBOM !== true) return null;
     decoder.decode(new Uint8Array([0xff]));
     // A decoder that accepted that byte does not check.
     return null;
   } catch (e) {
-    return e instanceof TypeError ? new TextDecoder('utf-8', { fatal: true }) : null;
+    // By name: a TypeError of another realm (a test sandbox, a web view) is no less a TypeError.
+    return (e as { name?: unknown } | null)?.name === 'TypeError' ? new TextDecoder('utf-8', OPTIONS) : null;
   }
+}
+
+/** `text` without the byte-order mark that may open a UTF-8 body. */
+export function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
 const invalid = () => new TypeError('The encoded data was not valid UTF-8.');
@@ -90,5 +101,5 @@ export class JsUtf8Decoder implements StrictUtf8Decoder {
 
 /** A new strict decoder: the platform's where it can be strict, else the one above. */
 export function strictUtf8Decoder(): StrictUtf8Decoder {
-  return platformDecoder() ?? new JsUtf8Decoder();
+  return platformUtf8Decoder() ?? new JsUtf8Decoder();
 }
