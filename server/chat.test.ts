@@ -140,14 +140,15 @@ describe('refusals', () => {
     expect(loginByGet.status).toBe(405);
   });
 
-  it('refuses a body larger than the limit while it is still arriving', async () => {
-    // No Content-Length: the limit must hold on the bytes as they come. A raw socket, because the
-    // server closes the connection after its refusal and an HTTP client that is still writing may
-    // drop the answer it already has when its next write fails.
+  it('refuses a body larger than the limit while it is still arriving, in a way the client can read', async () => {
+    // No Content-Length: the limit must hold on the bytes as they come. A raw socket that reads
+    // nothing until it has written a body far past the limit: a server that closes at once, with
+    // bytes still arriving, resets the connection, and the reset takes the unread refusal with it.
     const { hostname, port } = new URL(server.url);
     const answer = await new Promise<string>((resolve) => {
       const socket = connect(Number(port), hostname);
       let received = '';
+      socket.pause();
       socket.on('data', (data) => (received += data.toString('latin1')));
       socket.on('error', () => undefined);
       socket.on('close', () => resolve(received));
@@ -156,10 +157,14 @@ describe('refusals', () => {
           'Transfer-Encoding: chunked\r\n\r\n',
       );
       const writeMore = (n: number) => {
-        if (n === 0 || socket.destroyed) return;
-        socket.write(`400\r\n${'x'.repeat(1024)}\r\n`, () => writeMore(n - 1));
+        if (socket.destroyed) return;
+        if (n === 0) socket.resume();
+        else
+          socket.write(`4000\r\n${'x'.repeat(0x4000)}\r\n`, (error) =>
+            error ? socket.resume() : writeMore(n - 1),
+          );
       };
-      writeMore(16);
+      writeMore(64);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 413 /);
   });

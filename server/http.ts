@@ -17,12 +17,36 @@ export type JsonObject = Record<string, unknown>;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** How long a connection whose body was refused goes on draining it before it is cut. */
+const LINGER_MS = 5_000;
+
+/**
+ * Closes the connection of a refused request the way a client can read the refusal: our side ends
+ * once the answer is out, and what the client still sends is read and dropped until it closes its
+ * side or LINGER_MS pass. Closing at once, with the body still arriving, resets the connection,
+ * and a reset can take the refusal with it before the client has read it.
+ */
+function lingerAfterRefusal(req: IncomingMessage): void {
+  const socket = req.socket;
+  socket.destroySoon = () => {
+    socket.end();
+    const cut = setTimeout(() => socket.destroy(), LINGER_MS);
+    cut.unref();
+    socket.once('close', () => clearTimeout(cut));
+    socket.resume();
+  };
+  req.resume();
+}
+
 /** Reads the whole body, refusing it as soon as it grows past `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = () =>
     new HttpError(413, `Request body is larger than ${limit} bytes`, { Connection: 'close' });
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
+  if (Number.isFinite(declared) && declared > limit) {
+    lingerAfterRefusal(req);
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -32,8 +56,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       req.off('error', onError);
       req.off('aborted', onAborted);
       if (error) {
-        // Stop reading; the refusal closes the connection.
-        req.pause();
+        lingerAfterRefusal(req);
         reject(error);
       } else {
         resolve(Buffer.concat(chunks, size));
