@@ -164,11 +164,14 @@ test.describe('bottom sheet', () => {
     await page.getByRole('button', { name: 'Open sheet' }).click();
     const sheet = page.getByTestId('gallery-sheet');
     await expect(sheet).toBeVisible();
-    // Let the slide-in finish so that the sheet stands where a tap expects it.
+    // Let the slide-in finish, with the sheet's foot on the bottom edge, so that it stands where a
+    // tap expects it.
     await expect
-      .poll(async () => (await sheet.boundingBox())?.y)
-      .toBeLessThan(page.viewportSize()!.height - 100);
-    await page.waitForTimeout(300);
+      .poll(async () => {
+        const box = await sheet.boundingBox();
+        return box && Math.round(box.y + box.height);
+      })
+      .toBe(page.viewportSize()!.height);
     return sheet;
   }
 

@@ -51,7 +51,6 @@ async function outcomeOf(prompt: string): Promise<Outcome> {
 describe('each fault, through the app client', () => {
   it.each<[string, Partial<Outcome>]>([
     ['status-late', { text: '', error: 'Request timed out' }],
-    ['drop', { text: 'Partial text before the drop.', errorName: 'TypeError' }],
     ['drop-before-status', { text: '', errorName: 'TypeError' }],
     ['invalid-utf8', { text: 'Text before the bad bytes.', errorName: 'TypeError' }],
     ['split-char', { text: 'Ünïcödé 🙂 中文 survives the cut', done: true, error: null }],
@@ -64,6 +63,15 @@ describe('each fault, through the app client', () => {
     ['status-500', { text: '', error: 'HTTP 500: busy' }],
   ])('%s', async (name, expected) => {
     expect(await outcomeOf(`fault:${name}`)).toMatchObject(expected);
+  });
+
+  it('drop: holds after its first line until released, then cuts the connection mid-line', async () => {
+    expect(await outcomeOf('fault:release')).toMatchObject({ text: 'Released 0.', done: true });
+    const stream = api.streamChat([], false, 'auto', 'fault:drop', 'en');
+    expect((await stream.next()).value).toMatchObject({ response: 'Partial text before the drop.' });
+    const next = stream.next();
+    expect(await outcomeOf('fault:release')).toMatchObject({ text: 'Released 1.', done: true });
+    await expect(next).rejects.toMatchObject({ name: 'TypeError' });
   });
 
   it('sends a 1 MB line whole, and 100,000 short lines one by one', async () => {

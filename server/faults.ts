@@ -38,6 +38,27 @@ async function hold(wire: Wire, ms: number): Promise<void> {
   await sleep(ms, undefined, { signal: wire.signal }).catch(() => {});
 }
 
+/**
+ * Faults held until the test says the page has shown what came before ("fault:release" from the
+ * same key). A browser drops what it has received but the page has not read when the connection
+ * then fails, so the test cannot leave the order to timing.
+ */
+const held = new Map<string, Set<() => void>>();
+
+/** A wait for the next release from the caller's key; it begins before what it guards is sent. */
+function waitForRelease(wire: Wire, ms: number): Promise<void> {
+  const key = wire.req.headers.authorization ?? '';
+  const waiting = held.get(key) ?? new Set<() => void>();
+  held.set(key, waiting);
+  let wake!: () => void;
+  const released = new Promise<void>((resolve) => (wake = resolve));
+  waiting.add(wake);
+  return Promise.race([released, hold(wire, ms)]).finally(() => {
+    waiting.delete(wake);
+    if (waiting.size === 0 && held.get(key) === waiting) held.delete(key);
+  });
+}
+
 /** A 1 MB line: paragraphs of words, ended by a marker the test looks for. */
 function hugeText(): string {
   const paragraph = 'All work and no play makes a very long line. '.repeat(22) + '\n\n';
@@ -78,12 +99,22 @@ const FAULTS: Record<string, Fault> = {
     await send(wire, line({ response: 'Partial text before the stall.' }));
     await hold(wire, HOLD_MS);
   },
+  // The first line, then (once the test has seen it, by "fault:release") half a line and a cut.
   drop: async (wire) => {
     status200(wire);
+    const released = waitForRelease(wire, HOLD_MS);
     await send(wire, line({ response: 'Partial text before the drop.' }));
-    await sleep(50);
+    await released;
+    if (wire.signal.aborted) return;
     await send(wire, '{"response":" never sh');
     wire.req.socket.destroy();
+  },
+  // Lets the held faults of the same key go on.
+  release: async (wire) => {
+    const waiting = [...(held.get(wire.req.headers.authorization ?? '') ?? [])];
+    waiting.forEach((wake) => wake());
+    status200(wire);
+    await send(wire, line({ response: `Released ${waiting.length}.`, done: true }));
   },
   'drop-before-status': async (wire) => {
     wire.req.socket.destroy();

@@ -368,29 +368,40 @@ describe('the time limit of the status', () => {
     expect(seen.closedEarly).toBe(true);
   });
 
-  it('does not cover the body: a status at once and lines far apart are never timed out', async () => {
-    const body = [
-      '{"response":"a"}\n',
-      { pauseMs: 300 },
-      '{"response":"b"}\n',
-      { pauseMs: 300 },
-      '{"response":"c","done":true}\n',
-    ];
-    await expect(replyTo({ body }, { timeLimits: { chatStatusMs: 50 } })).resolves.toEqual({
-      chunks: [chunk('a'), chunk('b'), chunk('c', true)],
+  // Fake clocks and a body held open by the test: once the first line is in, far more than the
+  // limit passes before the rest comes, or before the reader gives up on a stalled body.
+  const FAKE_CLOCK: FakeTimersConfig = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
+
+  it('does not cover the body: lines long after the status are never timed out', async () => {
+    jest.useFakeTimers(FAKE_CLOCK);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.respond({
+      body: ['{"response":"a"}\n', { until: held }, '{"response":"b","done":true}\n'],
+      writeGapMs: 0,
     });
+    const sequence = stream({ timeLimits: { chatStatusMs: 50 } });
+    await expect(sequence.next()).resolves.toEqual({ done: false, value: chunk('a') });
+    jest.advanceTimersByTime(60_000);
+    release();
+    await expect(consume(sequence)).resolves.toEqual({ chunks: [chunk('b', true)] });
   });
 
   it('does not cover a stalled body either', async () => {
-    server.respond({ body: [], then: 'stall' });
+    jest.useFakeTimers(FAKE_CLOCK);
+    server.respond({ body: ['{"response":"a"}\n'], then: 'stall' });
     const controller = new AbortController();
-    const pending = stream({ signal: controller.signal, timeLimits: { chatStatusMs: 50 } }).next();
-    setTimeout(() => controller.abort(), 300);
+    const sequence = stream({ signal: controller.signal, timeLimits: { chatStatusMs: 50 } });
+    await expect(sequence.next()).resolves.toEqual({ done: false, value: chunk('a') });
+    const pending = sequence.next();
+    jest.advanceTimersByTime(60_000);
+    await new Promise((resolve) => setImmediate(resolve));
+    controller.abort();
     await expect(pending).resolves.toEqual({ done: true, value: undefined });
   });
 
   it('waits 60 s by default', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(FAKE_CLOCK);
     server.respond({ neverAnswer: true });
     let settled = false;
     const first = stream()

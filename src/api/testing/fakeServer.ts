@@ -207,7 +207,7 @@ export class FakeServer {
         await Promise.race([step.until, seen.closed]);
         continue;
       }
-      if (wrote) await sleep(script.writeGapMs ?? 2);
+      if (wrote && script.writeGapMs !== 0) await sleep(script.writeGapMs ?? 2);
       if (gone) return;
       await new Promise<void>((resolve) => reply.write(step, () => resolve()));
       wrote = true;
