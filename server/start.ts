@@ -3,27 +3,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { DEFAULT_HOST, DEFAULT_PORT, isLoopback } from './settings.ts';
-import { staleReason, writeStamp } from './webBuild.ts';
+import { staleReason, startEnvironment, writeStamp } from './webBuild.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 process.chdir(root);
-const env = process.env;
-
-const host = env.TAVRIN_HOST?.trim() || DEFAULT_HOST;
-const port = env.TAVRIN_PORT?.trim() || String(DEFAULT_PORT);
-if (port === '0') {
+const env = Object.assign(process.env, startEnvironment(process.env));
+if (env.TAVRIN_PORT === '0') {
   console.error('npm start needs a fixed port: the web app is built with the backend address in it.');
   process.exit(2);
-}
-env.TAVRIN_HOST = host;
-env.TAVRIN_PORT = port;
-if (env.TAVRIN_DEV_GOOGLE === undefined && isLoopback(host)) env.TAVRIN_DEV_GOOGLE = '1';
-// A build for the default address needs no setting; any other address must be written into it.
-if (!env.EXPO_PUBLIC_TAVRIN_API_URL && (host !== DEFAULT_HOST || port !== String(DEFAULT_PORT))) {
-  const urlHost =
-    host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host.includes(':') ? `[${host}]` : host;
-  env.EXPO_PUBLIC_TAVRIN_API_URL = `http://${urlHost}:${port}`;
 }
 
 const webDir = path.resolve(env.TAVRIN_WEB_DIR?.trim() || 'dist');
