@@ -1,5 +1,5 @@
 // `npm start`: builds the web app when it is missing or stale, then runs the backend that serves
-// it on this machine, with the development Google sign-in unless told otherwise.
+// it on this machine, with the development Google sign-in (issuer and stand-in) unless told otherwise.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -7,7 +7,14 @@ import { staleReason, startEnvironment, writeStamp } from './webBuild.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 process.chdir(root);
-const env = Object.assign(process.env, startEnvironment(process.env));
+let started;
+try {
+  started = startEnvironment(process.env);
+} catch (error) {
+  console.error(`npm start: ${(error as Error).message}`);
+  process.exit(2);
+}
+const env = Object.assign(process.env, started);
 if (env.TAVRIN_PORT === '0') {
   console.error('npm start needs a fixed port: the web app is built with the backend address in it.');
   process.exit(2);

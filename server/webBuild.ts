@@ -2,7 +2,7 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_HOST, DEFAULT_PORT, isLoopback } from './settings.ts';
+import { DEFAULT_HOST, DEFAULT_PORT, isLoopback, loadSettings } from './settings.ts';
 
 export const STAMP_FILE = '.tavrin-build.json';
 /** What goes into the web build, besides node_modules. */
@@ -73,8 +73,9 @@ export function writeStamp(webDir: string, startedAt: number, env: Record<string
 
 /**
  * The environment `npm start` builds the web app and runs the backend with: `given` plus the
- * address, the development Google issuer (on loopback, unless told otherwise) and the backend
- * address written into the build when it is not the default one.
+ * address, the development Google issuer (on loopback, unless told otherwise), the Google sign-in
+ * stand-in in the build whenever that issuer runs, and the backend address written into the build
+ * when it is not the default one. Throws, before anything is built, on settings the backend refuses.
  */
 export function startEnvironment(
   given: Record<string, string | undefined>,
@@ -91,5 +92,8 @@ export function startEnvironment(
       host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host.includes(':') ? `[${host}]` : host;
     env.EXPO_PUBLIC_TAVRIN_API_URL = `http://${urlHost}:${port}`;
   }
+  // The stand-in asks the development issuer for its tokens; that issuer runs on loopback only
+  // (loadSettings refuses it elsewhere), and only this local build carries the stand-in.
+  if (loadSettings(env).devGoogle) env.EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN ??= '1';
   return env;
 }
