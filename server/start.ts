@@ -1,29 +1,23 @@
 // `npm start`: builds the web app when it is missing or stale, then runs the backend that serves
-// it on this machine, with the development Google sign-in unless told otherwise.
+// it on this machine, with the development Google sign-in (issuer and stand-in) unless told otherwise.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { DEFAULT_HOST, DEFAULT_PORT, isLoopback } from './settings.ts';
-import { staleReason, writeStamp } from './webBuild.ts';
+import { staleReason, startEnvironment, writeStamp } from './webBuild.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 process.chdir(root);
-const env = process.env;
-
-const host = env.TAVRIN_HOST?.trim() || DEFAULT_HOST;
-const port = env.TAVRIN_PORT?.trim() || String(DEFAULT_PORT);
-if (port === '0') {
-  console.error('npm start needs a fixed port: the web app is built with the backend address in it.');
+let started;
+try {
+  started = startEnvironment(process.env);
+} catch (error) {
+  console.error(`npm start: ${(error as Error).message}`);
   process.exit(2);
 }
-env.TAVRIN_HOST = host;
-env.TAVRIN_PORT = port;
-if (env.TAVRIN_DEV_GOOGLE === undefined && isLoopback(host)) env.TAVRIN_DEV_GOOGLE = '1';
-// A build for the default address needs no setting; any other address must be written into it.
-if (!env.EXPO_PUBLIC_TAVRIN_API_URL && (host !== DEFAULT_HOST || port !== String(DEFAULT_PORT))) {
-  const urlHost =
-    host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host.includes(':') ? `[${host}]` : host;
-  env.EXPO_PUBLIC_TAVRIN_API_URL = `http://${urlHost}:${port}`;
+const env = Object.assign(process.env, started);
+if (env.TAVRIN_PORT === '0') {
+  console.error('npm start needs a fixed port: the web app is built with the backend address in it.');
+  process.exit(2);
 }
 
 const webDir = path.resolve(env.TAVRIN_WEB_DIR?.trim() || 'dist');

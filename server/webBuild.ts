@@ -2,6 +2,8 @@
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_HOST, DEFAULT_PORT, isLoopback, loadSettings } from './settings.ts';
+
 export const STAMP_FILE = '.tavrin-build.json';
 /** What goes into the web build, besides node_modules. */
 export const BUILD_INPUTS = [
@@ -67,4 +69,31 @@ export function staleReason(
 export function writeStamp(webDir: string, startedAt: number, env: Record<string, string | undefined>): void {
   const stamp: Stamp = { builtAt: startedAt, env: publicEnv(env) };
   writeFileSync(path.join(webDir, STAMP_FILE), JSON.stringify(stamp, null, 2) + '\n');
+}
+
+/**
+ * The environment `npm start` builds the web app and runs the backend with: `given` plus the
+ * address, the development Google issuer (on loopback, unless told otherwise), the Google sign-in
+ * stand-in in the build whenever that issuer runs, and the backend address written into the build
+ * when it is not the default one. Throws, before anything is built, on settings the backend refuses.
+ */
+export function startEnvironment(
+  given: Record<string, string | undefined>,
+): Record<string, string | undefined> {
+  const env = { ...given };
+  const host = env.TAVRIN_HOST?.trim() || DEFAULT_HOST;
+  const port = env.TAVRIN_PORT?.trim() || String(DEFAULT_PORT);
+  env.TAVRIN_HOST = host;
+  env.TAVRIN_PORT = port;
+  if (env.TAVRIN_DEV_GOOGLE === undefined && isLoopback(host)) env.TAVRIN_DEV_GOOGLE = '1';
+  // A build for the default address needs no setting; any other address must be written into it.
+  if (!env.EXPO_PUBLIC_TAVRIN_API_URL && (host !== DEFAULT_HOST || port !== String(DEFAULT_PORT))) {
+    const urlHost =
+      host === '0.0.0.0' || host === '::' ? DEFAULT_HOST : host.includes(':') ? `[${host}]` : host;
+    env.EXPO_PUBLIC_TAVRIN_API_URL = `http://${urlHost}:${port}`;
+  }
+  // The stand-in asks the development issuer for its tokens; that issuer runs on loopback only
+  // (loadSettings refuses it elsewhere), and only this local build carries the stand-in.
+  if (loadSettings(env).devGoogle) env.EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN ??= '1';
+  return env;
 }

@@ -1,6 +1,8 @@
 // Build constants. Expo inlines EXPO_PUBLIC_* variables into the bundle at build time; in Node
 // (tests, tools) they are read from the environment each time a getter is called, so a test can
-// point the app at a local server.
+// point the app at a local server. The development switches (EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN,
+// _TEST_HOOKS, _GALLERY, _BENCH) are read where the code they switch on is imported
+// (src/dev/devParts.ts, src/platform/googleSignInSwitch.ts), so that a release build drops it.
 
 const DEFAULT_API_URL = 'http://127.0.0.1:8787';
 
@@ -47,33 +49,7 @@ export function googleServerClientId(): string {
   return setting(process.env.EXPO_PUBLIC_TAVRIN_GOOGLE_CLIENT_ID, '');
 }
 
-/**
- * Whether Google sign-in goes through the development stand-in (a test-account chooser whose ID
- * tokens come from the reference backend's development issuer) instead of Google. For the browser
- * suite and local runs only: a release build never sets EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN.
- */
-export function googleStandInEnabled(): boolean {
-  return process.env.EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN?.trim() === '1';
-}
-
-/**
- * Whether the development gallery of the theme may be shown: in development runs, and in builds
- * made for the browser tests with EXPO_PUBLIC_TAVRIN_GALLERY=1. Release builds set neither.
- */
-export function galleryEnabled(): boolean {
-  const dev = typeof __DEV__ !== 'undefined' && __DEV__;
-  return dev || process.env.EXPO_PUBLIC_TAVRIN_GALLERY?.trim() === '1';
-}
-
 /** The iOS OAuth client id that Google Sign-In names on iOS; app.config.ts derives its URL scheme. */
 export function googleIosClientId(): string {
   return setting(process.env.EXPO_PUBLIC_TAVRIN_GOOGLE_IOS_CLIENT_ID, '');
-}
-
-/**
- * Whether the benchmark's own pages may be shown (`?bench=...` on the web): only in the builds that
- * `npm run bench` makes with EXPO_PUBLIC_TAVRIN_BENCH=1. Release builds never set it.
- */
-export function benchEnabled(): boolean {
-  return process.env.EXPO_PUBLIC_TAVRIN_BENCH?.trim() === '1';
 }

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
 
-import { installTestHooks, testHooksEnabled } from './dev/testHooks';
+import { installTestHooks, requestedDevPage } from './dev/devParts';
 import { lazyPart, whenIdle } from './lazyPart';
 import type { RootStackParamList, ScreenName } from './navigation/routes';
 import { GestureRoot } from './platform/gestureRoot';
@@ -22,8 +22,6 @@ import { BottomSheetHost } from './widgets/BottomSheet';
 import { iconFonts, paperIconRenderer } from './widgets/Icon';
 import { SnackbarHost } from './widgets/Snackbar';
 import { markdownPart } from './widgets/markdown/lazy';
-import { shouldShowGallery } from './screens/dev/gallery';
-import { requestedBenchPage } from './dev/bench/benchPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -109,26 +107,6 @@ export function TavrinApp({ loggedIn, dark = false }: TavrinAppProps) {
   );
 }
 
-/** The development gallery of the theme's looks, in the same shell as the app. */
-async function gallery(): Promise<ReactElement> {
-  const { GalleryScreen } = await import('./screens/dev/GalleryScreen');
-  return (
-    <AppShell theme={TavrinTheme.light()}>
-      <GalleryScreen />
-    </AppShell>
-  );
-}
-
-/** The benchmark's naive page, in the same shell. */
-async function naivePage(): Promise<ReactElement> {
-  const { NaiveStreamPage } = await import('./dev/bench/NaiveStreamPage');
-  return (
-    <AppShell theme={TavrinTheme.light()}>
-      <NaiveStreamPage />
-    </AppShell>
-  );
-}
-
 /** Whether start-up finds the user logged in: any non-empty stored key counts. */
 export function isLoggedIn(apiKey: string | null): boolean {
   return (apiKey ?? '') !== '';
@@ -160,7 +138,7 @@ export function main(): Promise<void> {
 }
 
 async function startUp(): Promise<ReactElement> {
-  if (testHooksEnabled()) installTestHooks();
+  const hooks = installTestHooks();
   const prefs = await obtainPreferences();
   const dark = usesDarkTheme(prefs.getString(PrefKeys.themeMode), Appearance.getColorScheme());
   styleSystemBars(dark ? 'light' : 'dark');
@@ -179,14 +157,24 @@ async function startUp(): Promise<ReactElement> {
     },
   ]);
   const loggedIn = isLoggedIn(prefs.getString(PrefKeys.apiKey));
-  const devPage = shouldShowGallery() ? gallery() : requestedBenchPage() === 'naive' ? naivePage() : null;
-  await Promise.all([
+  const devPage = requestedDevPage();
+  const [DevPage] = await Promise.all([
+    devPage,
+    hooks,
     // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
     Font.loadAsync(iconFonts).catch(() => undefined),
     // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
-    devPage ?? screens[firstScreen(loggedIn)].preload().catch(() => undefined),
+    devPage ? null : screens[firstScreen(loggedIn)].preload().catch(() => undefined),
   ]);
-  return devPage ?? <TavrinApp loggedIn={loggedIn} dark={dark} />;
+  if (DevPage) {
+    // A development page (the theme gallery, a benchmark page), in the same shell as the app.
+    return (
+      <AppShell theme={TavrinTheme.light()}>
+        <DevPage />
+      </AppShell>
+    );
+  }
+  return <TavrinApp loggedIn={loggedIn} dark={dark} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,12 +1,9 @@
-// Hooks for the browser suite, present only in builds made with EXPO_PUBLIC_TAVRIN_TEST_HOOKS=1:
-// they let a test drive the store and the history directly, as the app itself does.
+// Hooks for the browser suite, loaded (devParts.ts) only in builds made with
+// EXPO_PUBLIC_TAVRIN_TEST_HOOKS=1: they let a test drive the store and the history directly, as
+// the app itself does.
 import { ChatMessage, Role } from '../models/message';
 import { loadHistory, saveConversation } from '../screens/chat/history';
 import { obtainPreferences } from '../storage/preferences';
-
-export function testHooksEnabled(): boolean {
-  return process.env.EXPO_PUBLIC_TAVRIN_TEST_HOOKS === '1';
-}
 
 export interface TavrinTestHooks {
   saveConversation(id: string, messages: { role: Role; content: string }[], model?: string): Promise<string>;

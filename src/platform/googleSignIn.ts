@@ -2,9 +2,9 @@
 // stand-in when the build asks for it.
 import { Platform } from 'react-native';
 
-import { googleIosClientId, googleStandInEnabled } from '../config';
+import { googleIosClientId } from '../config';
 import type { GoogleSignInConfig, GoogleSignInPlatform } from './googleSignIn.types';
-import { createStandInClient } from './googleSignInStandIn';
+import { standInOr } from './googleSignInSwitch';
 
 type Library = typeof import('@react-native-google-signin/google-signin');
 
@@ -46,6 +46,5 @@ function createNativeClient(config: GoogleSignInConfig) {
 }
 
 export const googleSignIn = {
-  createGoogleSignInClient: (config) =>
-    googleStandInEnabled() ? createStandInClient(config) : createNativeClient(config),
+  createGoogleSignInClient: (config) => standInOr(config, createNativeClient),
 } satisfies GoogleSignInPlatform;

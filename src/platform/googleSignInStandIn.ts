@@ -2,7 +2,7 @@
 // suite, local runs on the reference backend): a chooser of one test account, whose ID token comes
 // from the reference backend's development issuer. That issuer signs a token for any address it is
 // asked for, so the stand-in is switched on only by EXPO_PUBLIC_TAVRIN_GOOGLE_STANDIN=1, which a
-// release build never sets.
+// release build never sets (googleSignInSwitch.ts).
 import { apiBaseUrl } from '../config';
 import { platformFetch } from './fetch';
 import {

@@ -1,5 +1,5 @@
 // Development gallery of the theme's looks, for checking them by eye and in the browser tests.
-// Reached only through shouldShowGallery(); never part of the app's navigation.
+// Reached only through requestedDevPage(); never part of the app's navigation.
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
