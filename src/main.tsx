@@ -10,6 +10,7 @@ import * as Font from 'expo-font';
 
 import { installTestHooks, testHooksEnabled } from './dev/testHooks';
 import { lazyPart, whenIdle } from './lazyPart';
+import { appLinking, RestoredStackGuard, StackGuardLayout } from './navigation/linking';
 import type { RootStackParamList, ScreenName } from './navigation/routes';
 import { GestureRoot } from './platform/gestureRoot';
 import { registerPlatformServices } from './platform/services';
@@ -69,6 +70,8 @@ export interface TavrinAppProps {
   loggedIn: boolean;
   /** True when the appearance choice stored at start-up asks for the dark theme. */
   dark?: boolean;
+  /** Whether a key is stored now: addresses and restored history entries follow it. */
+  signedIn?: () => boolean;
 }
 
 /** The providers every screen relies on: gestures, insets, the theme, snack bars and sheets. */
@@ -87,15 +90,26 @@ function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode })
 }
 
 /** The root: built once; the first screen is chosen here and never again during a run. */
-export function TavrinApp({ loggedIn, dark = false }: TavrinAppProps) {
+export function TavrinApp({ loggedIn, dark = false, signedIn }: TavrinAppProps) {
   // The theme is chosen once per run; a new choice applies at the next start.
   const theme = useMemo(() => (dark ? TavrinTheme.dark() : TavrinTheme.light()), [dark]);
+  const addresses = useMemo(() => {
+    const current = signedIn ?? (() => loggedIn);
+    return { linking: appLinking(current), guard: new RestoredStackGuard(), signedIn: current };
+  }, [signedIn, loggedIn]);
   usePreloadedParts();
   return (
     <AppShell theme={theme}>
-      <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        theme={theme.navigation}
+        linking={addresses.linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <Stack.Navigator
           initialRouteName={firstScreen(loggedIn)}
+          layout={(props) => (
+            <StackGuardLayout {...props} guard={addresses.guard} signedIn={addresses.signedIn} />
+          )}
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
         >
           <Stack.Screen name="LandingScreen" component={screens.LandingScreen.Part} />
@@ -186,7 +200,8 @@ async function startUp(): Promise<ReactElement> {
     // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
     devPage ?? screens[firstScreen(loggedIn)].preload().catch(() => undefined),
   ]);
-  return devPage ?? <TavrinApp loggedIn={loggedIn} dark={dark} />;
+  const signedIn = () => isLoggedIn(prefs.getString(PrefKeys.apiKey));
+  return devPage ?? <TavrinApp loggedIn={loggedIn} dark={dark} signedIn={signedIn} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
