@@ -17,7 +17,6 @@ import {
   type ListRenderItemInfo,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +29,7 @@ import { useBottomSheet } from '../../widgets/BottomSheet';
 import { FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
 import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
+import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { loadHistory, saveConversation } from './history';
@@ -151,7 +151,7 @@ export function ChatScreen() {
   );
   const renderDrawerContent = useCallback(() => drawerContent, [drawerContent]);
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={() => state.openDrawer()}
       onClose={() => state.closeDrawer()}
@@ -176,7 +176,7 @@ export function ChatScreen() {
         </View>
         <Composer state={state} streaming={streaming} fastMode={fastMode} bottomInset={insets.bottom} />
       </KeyboardAvoidingView>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
