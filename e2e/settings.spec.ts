@@ -136,8 +136,11 @@ test('the theme choice applies at the next start', async ({ page, request }) => 
   await expect(row(page, 'Theme')).toHaveAccessibleName('Theme, Dark');
   expect(await background(page, 'SettingsScreen')).toBe('rgb(255, 255, 255)');
 
+  // A reload keeps the address, so the settings screen is back over the chat.
   await page.reload();
-  await expect(page.getByTestId('ChatScreen')).toBeVisible();
+  await expect(page.getByTestId('SettingsScreen')).toBeVisible();
+  expect(await background(page, 'SettingsScreen')).toBe('rgb(18, 19, 24)');
+  await backToChat(page);
   expect(await background(page, 'ChatScreen')).toBe('rgb(18, 19, 24)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#121318');
 });

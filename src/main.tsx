@@ -10,6 +10,7 @@ import * as Font from 'expo-font';
 
 import { installTestHooks, requestedDevPage } from './dev/devParts';
 import { lazyPart, whenIdle } from './lazyPart';
+import { appLinking, RestoredStackGuard, StackGuardLayout } from './navigation/linking';
 import type { RootStackParamList, ScreenName } from './navigation/routes';
 import { GestureRoot } from './platform/gestureRoot';
 import { registerPlatformServices } from './platform/services';
@@ -67,6 +68,8 @@ export interface TavrinAppProps {
   loggedIn: boolean;
   /** True when the appearance choice stored at start-up asks for the dark theme. */
   dark?: boolean;
+  /** Whether a key is stored now: addresses and restored history entries follow it. */
+  signedIn?: () => boolean;
 }
 
 /** The providers every screen relies on: gestures, insets, the theme, snack bars and sheets. */
@@ -85,15 +88,26 @@ function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode })
 }
 
 /** The root: built once; the first screen is chosen here and never again during a run. */
-export function TavrinApp({ loggedIn, dark = false }: TavrinAppProps) {
+export function TavrinApp({ loggedIn, dark = false, signedIn }: TavrinAppProps) {
   // The theme is chosen once per run; a new choice applies at the next start.
   const theme = useMemo(() => (dark ? TavrinTheme.dark() : TavrinTheme.light()), [dark]);
+  const addresses = useMemo(() => {
+    const current = signedIn ?? (() => loggedIn);
+    return { linking: appLinking(current), guard: new RestoredStackGuard(), signedIn: current };
+  }, [signedIn, loggedIn]);
   usePreloadedParts();
   return (
     <AppShell theme={theme}>
-      <NavigationContainer theme={theme.navigation} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        theme={theme.navigation}
+        linking={addresses.linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <Stack.Navigator
           initialRouteName={firstScreen(loggedIn)}
+          layout={(props) => (
+            <StackGuardLayout {...props} guard={addresses.guard} signedIn={addresses.signedIn} />
+          )}
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
         >
           <Stack.Screen name="LandingScreen" component={screens.LandingScreen.Part} />
@@ -174,7 +188,8 @@ async function startUp(): Promise<ReactElement> {
       </AppShell>
     );
   }
-  return <TavrinApp loggedIn={loggedIn} dark={dark} />;
+  const signedIn = () => isLoggedIn(prefs.getString(PrefKeys.apiKey));
+  return <TavrinApp loggedIn={loggedIn} dark={dark} signedIn={signedIn} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

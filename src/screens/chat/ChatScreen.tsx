@@ -17,7 +17,6 @@ import {
   type ListRenderItemInfo,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +29,7 @@ import { useBottomSheet } from '../../widgets/BottomSheet';
 import { FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
 import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
+import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { loadHistory, saveConversation } from './history';
@@ -75,14 +75,7 @@ export function ChatScreen() {
       loadHistory,
       saveConversation,
       resetToLanding: () => navigation.reset({ index: 0, routes: [{ name: 'LandingScreen' }] }),
-      openSettings: () =>
-        new Promise<void>((resolve) => {
-          navigation.push('SettingsScreen');
-          const unsubscribe = navigation.addListener('focus', () => {
-            unsubscribe();
-            resolve();
-          });
-        }),
+      openSettings: () => navigation.push('SettingsScreen'),
       pickModel: (models, current) =>
         sheets.show<string>(
           (close) => <ModelPickerSheet models={models} current={current} onSelect={(name) => close(name)} />,
@@ -103,6 +96,22 @@ export function ChatScreen() {
     return new ChatScreenState(services);
   });
   useEffect(() => () => state.dispose(), [state]);
+  // Only the settings screen ever covers the chat; whatever brought it (the drawer, an address
+  // opened at start, the browser's Forward), the chat is shown again when it closes.
+  useEffect(() => {
+    let covered = !navigation.isFocused();
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (covered) state.settingsClosed();
+      covered = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, state]);
 
   // Each part reads only the fields it draws: a streamed redraw changes the messages alone, so it
   // redraws the message list and leaves the drawer, the header and the composer as they are.
@@ -142,7 +151,7 @@ export function ChatScreen() {
   );
   const renderDrawerContent = useCallback(() => drawerContent, [drawerContent]);
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={() => state.openDrawer()}
       onClose={() => state.closeDrawer()}
@@ -167,7 +176,7 @@ export function ChatScreen() {
         </View>
         <Composer state={state} streaming={streaming} fastMode={fastMode} bottomInset={insets.bottom} />
       </KeyboardAvoidingView>
-    </Drawer>
+    </SideDrawer>
   );
 }
 

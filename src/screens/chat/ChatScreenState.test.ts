@@ -333,7 +333,8 @@ describe('conversations', () => {
     expect(state.getSnapshot().drawerOpen).toBe(false);
     await prefs.remove('conversations');
     await prefs.setBool('fast_mode', true);
-    services.closeSettings!();
+    expect(services.settingsOpened).toBe(1);
+    state.settingsClosed();
     await settle(services);
     const snapshot = state.getSnapshot();
     expect([snapshot.history, snapshot.fastMode, snapshot.messages.length]).toEqual([[], true, 2]);

@@ -27,8 +27,8 @@ export interface ChatServices {
   saveConversation(open: OpenConversation): Promise<boolean>;
   /** Makes the landing screen the only screen. */
   resetToLanding(): void;
-  /** Pushes the settings screen; resolves once it has closed. */
-  openSettings(): Promise<void>;
+  /** Pushes the settings screen; the screen calls `settingsClosed` once it has closed. */
+  openSettings(): void;
   /** Shows the model picker; resolves with the chosen name, or undefined when dismissed. */
   pickModel(models: readonly string[], current: string): Promise<string | undefined>;
   showSnackbar(message: string): void;
@@ -419,9 +419,7 @@ export class ChatScreenState implements OpenConversation {
     },
     onOpenSettings: () => {
       this.closeDrawer();
-      void this.services.openSettings().then(() => {
-        if (!this.disposed) void this._bootstrap();
-      });
+      this.services.openSettings();
     },
     onSignOut: () => {
       this.closeDrawer();
@@ -432,6 +430,14 @@ export class ChatScreenState implements OpenConversation {
       this._openModelPicker();
     },
   };
+
+  /**
+   * The settings screen that covered this one has closed, however it was opened (the drawer, an
+   * address, the browser's Forward): what it changed is read again.
+   */
+  settingsClosed(): void {
+    if (!this.disposed) void this._bootstrap();
+  }
 
   // ---- removal ----
 

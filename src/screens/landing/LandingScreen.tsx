@@ -4,7 +4,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +14,7 @@ import { openAboutPage } from '../../widgets/auth/aboutPage';
 import { OutlinedButton } from '../../widgets/Buttons';
 import { FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+import { SideDrawer } from '../../widgets/SideDrawer';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'LandingScreen'>;
 
@@ -35,7 +35,7 @@ export function LandingScreen() {
   };
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
@@ -113,7 +113,7 @@ export function LandingScreen() {
           </Text>
         </View>
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
 

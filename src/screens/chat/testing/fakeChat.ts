@@ -116,7 +116,7 @@ export class FakeServices implements ChatServices {
   landings = 0;
   private frame: (() => void)[] = [];
   /** Resolves the pending settings screen, as closing it would. */
-  closeSettings: (() => void) | null = null;
+  settingsOpened = 0;
   /** Resolves the pending model sheet with a name, or undefined for a dismissal. */
   pick: ((name: string | undefined) => void) | null = null;
   pickerArgs: [readonly string[], string] | null = null;
@@ -136,7 +136,7 @@ export class FakeServices implements ChatServices {
   loadHistory = loadHistory;
   saveConversation = saveConversation;
   resetToLanding = () => void this.landings++;
-  openSettings = () => new Promise<void>((resolve) => (this.closeSettings = resolve));
+  openSettings = () => void this.settingsOpened++;
   pickModel = (models: readonly string[], current: string) => {
     this.pickerArgs = [models, current];
     return new Promise<string | undefined>((resolve) => (this.pick = resolve));
