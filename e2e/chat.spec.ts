@@ -147,6 +147,23 @@ test('the composer grows with its text up to six lines, Enter adds a line, and i
   expect(await box()).toBeCloseTo(oneLine, 0);
 });
 
+test('Send and Stop leave the focus in the composer, so a phone keeps its keyboard open', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await composer(page).tap();
+  await composer(page).fill('fault:stall');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+  await page.keyboard.type('next');
+  await page.getByRole('button', { name: 'Stop' }).tap();
+  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+  await expect(composer(page)).toHaveValue('next');
+});
+
 test.describe('the choice bar', () => {
   const LONG = 'tavrin-reasoning-pro';
   const edge = (page: Page, side: 'left' | 'right') => page.getByTestId(`language-fade-${side}`);

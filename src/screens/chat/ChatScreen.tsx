@@ -543,6 +543,7 @@ const Composer = memo(function Composer({
               accessibilityRole="button"
               accessibilityLabel="Stop"
               style={styles.stopButton}
+              {...keepsFieldFocus}
             >
               <Icon name="stop" size={20} color={theme.palette.ink} variant="rounded" />
             </Pressable>
@@ -554,6 +555,7 @@ const Composer = memo(function Composer({
               accessibilityRole="button"
               accessibilityLabel="Send"
               style={styles.sendButton}
+              {...keepsFieldFocus}
             >
               <Icon name="arrow_upward" size={20} color={theme.palette.white} />
             </Pressable>
@@ -574,6 +576,11 @@ const Composer = memo(function Composer({
     </View>
   );
 });
+
+// A browser moves the focus to a pressed button, and a phone's browser then closes its keyboard:
+// a press on Send or Stop leaves the focus in the composer, as a tap does on a phone.
+const keepsFieldFocus =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
 
 function composerHeight(contentHeight: number): number {
   return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_LINE_HEIGHT, contentHeight));
