@@ -91,12 +91,19 @@ test('clearing the history asks first; once cleared, the drawer is empty on retu
   await page.getByTestId('chat-drawer').getByRole('button', { name: 'Settings' }).tap();
   await expect(page.getByTestId('SettingsScreen')).toBeVisible();
 
-  // Cancel leaves everything as it was.
-  await row(page, 'Clear chat history').tap();
-  await expect(page.getByText('Clear all chats?')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancel' }).tap();
-  await expect(page.getByText('Clear all chats?')).toHaveCount(0);
-  expect((await readPrefs(page)).conversations).toBe(SAVED_CHAT);
+  // Cancel, Escape and a tap outside the dialog leave everything as it was.
+  for (const dismiss of [
+    () => page.getByRole('button', { name: 'Cancel' }).tap(),
+    () => page.keyboard.press('Escape'),
+    () => page.touchscreen.tap(195, 40),
+  ]) {
+    await row(page, 'Clear chat history').tap();
+    await expect(page.getByText('Clear all chats?')).toBeVisible();
+    await dismiss();
+    await expect(page.getByText('Clear all chats?')).toHaveCount(0);
+    expect((await readPrefs(page)).conversations).toBe(SAVED_CHAT);
+  }
+  await expect(page.getByText('History cleared')).toHaveCount(0);
 
   await row(page, 'Clear chat history').tap();
   await page.getByRole('button', { name: 'Clear', exact: true }).tap();

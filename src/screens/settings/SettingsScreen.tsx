@@ -3,7 +3,7 @@
 // SettingsScreenState; this file draws its values and wires the controls.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ import { useSnackbar } from '../../widgets/Snackbar';
 import { TavrinAppBar } from '../../widgets/TavrinAppBar';
 import { TavrinDivider } from '../../widgets/TavrinDivider';
 import { TavrinSwitch } from '../../widgets/TavrinSwitch';
+import { useEscapeKey } from '../../widgets/useEscapeKey';
 import { SettingsScreenState, type SettingsServices } from './SettingsScreenState';
 
 /** The reply languages the picker offers, in order, under the picker's own labels. */
@@ -278,11 +279,13 @@ function ClearHistoryDialog({ answer }: { answer: Answer | null }) {
   const theme = useAppTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const p = theme.palette;
+  const dismiss = useCallback(() => answer?.(undefined), [answer]);
+  useEscapeKey(answer !== null, dismiss);
   return (
     <Portal>
       <Dialog
         visible={answer !== null}
-        onDismiss={() => answer?.(undefined)}
+        onDismiss={dismiss}
         style={styles.dialog}
         testID="clear-history-dialog"
       >
