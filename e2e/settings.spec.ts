@@ -149,6 +149,26 @@ test('the theme choice applies at the next start', async ({ page, request }) => 
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#121318');
 });
 
+test('the reply-language row starts an Arabic name under its title, as it does a Latin one', async ({
+  page,
+  request,
+}) => {
+  // Where the drawn text starts, not where its box does: a right-to-left line lies at the box's end.
+  const textStart = (text: string) =>
+    page
+      .getByTestId('SettingsScreen')
+      .getByText(text, { exact: true })
+      .evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.round(range.getBoundingClientRect().left);
+      });
+  await openSignedIn(page, request, { reply_language: 'ar' });
+  await openSettings(page);
+  await expect(row(page, 'Reply language')).toHaveAccessibleName('Reply language, العربية');
+  expect(await textStart('العربية')).toBe(await textStart('Reply language'));
+});
+
 test.describe('with the system in dark mode', () => {
   test.use({ colorScheme: 'dark' });
 

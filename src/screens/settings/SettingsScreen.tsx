@@ -385,6 +385,10 @@ function PickerRow({
   );
 }
 
+// The app reads left to right: an Urdu or Arabic name starts at the left edge like the rest, in
+// the picker and under the row's title.
+const leftToRight = { textAlign: 'left', writingDirection: 'ltr' } as const;
+
 function makeStyles(theme: AppTheme) {
   const p = theme.palette;
   const fontFamily = theme.fonts.bodyMedium.fontFamily;
@@ -417,7 +421,14 @@ function makeStyles(theme: AppTheme) {
     },
     rowTexts: { flex: 1, marginLeft: 14 },
     rowTitle: { fontFamily, fontSize: 15, fontWeight: '600', lineHeight: 20 },
-    rowSubtitle: { fontFamily, fontSize: 13, lineHeight: 18, color: p.mutedGrey, marginTop: 2 },
+    rowSubtitle: {
+      fontFamily,
+      fontSize: 13,
+      lineHeight: 18,
+      color: p.mutedGrey,
+      marginTop: 2,
+      ...leftToRight,
+    },
     trailing: { marginLeft: 8 },
     dialog: { backgroundColor: p.white, borderRadius: 16 },
     dialogTitle: { color: p.ink },
@@ -442,15 +453,6 @@ function makeStyles(theme: AppTheme) {
     },
     pickerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
     pickerIcon: { marginRight: 14 },
-    // The app reads left to right: an Urdu or Arabic label starts at the left edge like the rest.
-    pickerLabel: {
-      flex: 1,
-      fontFamily,
-      fontSize: 15,
-      fontWeight: '500',
-      color: p.ink,
-      textAlign: 'left',
-      writingDirection: 'ltr',
-    },
+    pickerLabel: { flex: 1, fontFamily, fontSize: 15, fontWeight: '500', color: p.ink, ...leftToRight },
   });
 }
