@@ -169,6 +169,44 @@ test('the reply-language row starts an Arabic name under its title, as it does a
   expect(await textStart('العربية')).toBe(await textStart('Reply language'));
 });
 
+for (const [mode, light, dark] of [
+  [undefined, 'rgb(255, 255, 255)', 'rgb(18, 19, 24)'],
+  ['system', 'rgb(255, 255, 255)', 'rgb(18, 19, 24)'],
+  ['light', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+  ['dark', 'rgb(18, 19, 24)', 'rgb(18, 19, 24)'],
+] as const) {
+  test(`theme_mode ${mode ?? 'absent'} draws ${light} in a light system and ${dark} once it turns dark`, async ({
+    page,
+    request,
+  }) => {
+    const meta = page.locator('meta[name="theme-color"]');
+    const hex = (rgb: string) =>
+      '#' +
+      rgb
+        .match(/\d+/g)!
+        .map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase())
+        .join('');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openSignedIn(page, request, mode ? { theme_mode: mode } : {});
+    expect(await background(page, 'ChatScreen')).toBe(light);
+    await expect(meta).toHaveAttribute('content', hex(light));
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => background(page, 'ChatScreen')).toBe(dark);
+    await expect(meta).toHaveAttribute('content', hex(dark));
+    // Views built before the change take the new colours too.
+    await page.getByTestId('model-chip').tap();
+    expect(await background(page, 'model-sheet')).toBe(dark);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('model-sheet')).toHaveCount(0);
+    await openSettings(page);
+    expect(await background(page, 'SettingsScreen')).toBe(dark);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => background(page, 'SettingsScreen')).toBe(light);
+  });
+}
+
 test.describe('with the system in dark mode', () => {
   test.use({ colorScheme: 'dark' });
 

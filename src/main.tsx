@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { Appearance, Linking, StyleSheet } from 'react-native';
+import { Appearance, Linking, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
@@ -67,8 +67,8 @@ export const APP_TITLE = 'Tavrin';
 export interface TavrinAppProps {
   /** True when a non-empty API key was stored at start-up. */
   loggedIn: boolean;
-  /** True when the appearance choice stored at start-up asks for the dark theme. */
-  dark?: boolean;
+  /** The appearance choice stored at start-up (`theme_mode`). */
+  themeMode?: string | null;
 }
 
 /** The providers every screen relies on: gestures, insets, the theme, snack bars and sheets. */
@@ -87,9 +87,12 @@ function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode })
 }
 
 /** The root: built once; the first screen is chosen here and never again during a run. */
-export function TavrinApp({ loggedIn, dark = false }: TavrinAppProps) {
-  // The theme is chosen once per run; a new choice applies at the next start.
+export function TavrinApp({ loggedIn, themeMode = null }: TavrinAppProps) {
+  // The stored choice is read once per run, so a new one applies at the next start; "System
+  // default" follows the system's appearance whenever it changes.
+  const dark = usesDarkTheme(themeMode, useColorScheme());
   const theme = useMemo(() => (dark ? TavrinTheme.dark() : TavrinTheme.light()), [dark]);
+  useEffect(() => styleSystemBars(dark ? 'light' : 'dark'), [dark]);
   usePreloadedParts();
   return (
     <AppShell theme={theme}>
@@ -162,8 +165,8 @@ export function main(): Promise<void> {
 async function startUp(): Promise<ReactElement> {
   if (testHooksEnabled()) installTestHooks();
   const prefs = await obtainPreferences();
-  const dark = usesDarkTheme(prefs.getString(PrefKeys.themeMode), Appearance.getColorScheme());
-  styleSystemBars(dark ? 'light' : 'dark');
+  const themeMode = prefs.getString(PrefKeys.themeMode);
+  styleSystemBars(usesDarkTheme(themeMode, Appearance.getColorScheme()) ? 'light' : 'dark');
   await registerPlatformServices([
     {
       name: 'the preferences store',
@@ -186,7 +189,7 @@ async function startUp(): Promise<ReactElement> {
     // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
     devPage ?? screens[firstScreen(loggedIn)].preload().catch(() => undefined),
   ]);
-  return devPage ?? <TavrinApp loggedIn={loggedIn} dark={dark} />;
+  return devPage ?? <TavrinApp loggedIn={loggedIn} themeMode={themeMode} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -91,7 +91,6 @@ export function ChatScreen() {
           (close) => <ModelPickerSheet models={models} current={current} onSelect={(name) => close(name)} />,
           {
             topRadius: 22,
-            backgroundColor: theme.colors.background,
             scrollable: false,
             label: 'Choose model',
             testID: 'model-sheet',

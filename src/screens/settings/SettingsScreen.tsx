@@ -84,12 +84,9 @@ export function SettingsScreen() {
   const [dialog] = useState<{ pending: Answer | null }>(() => ({ pending: null }));
 
   const [state] = useState(() => {
-    const sheetOptions = (label: string, testID: string) => ({
-      topRadius: 20,
-      backgroundColor: theme.palette.white,
-      label,
-      testID,
-    });
+    // The sheets take the theme's surface when they open: the theme can change while this
+    // screen stays.
+    const sheetOptions = (label: string, testID: string) => ({ topRadius: 20, label, testID });
     const services: SettingsServices = {
       prefs: obtainPreferences,
       confirmClearHistory: () =>
