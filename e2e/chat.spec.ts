@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 
 import { openSignedIn } from './support/accounts';
 import { readPrefs, storePrefsAndReload } from './support/prefs';
@@ -145,4 +145,81 @@ test('the composer grows with its text up to six lines, Enter adds a line, and i
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(composer(page)).toHaveValue('');
   expect(await box()).toBeCloseTo(oneLine, 0);
+});
+
+test('Send and Stop leave the focus in the composer, so a phone keeps its keyboard open', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await composer(page).tap();
+  await composer(page).fill('fault:stall');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+  await page.keyboard.type('next');
+  await page.getByRole('button', { name: 'Stop' }).tap();
+  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  await expect(composer(page)).toBeFocused();
+  await expect(composer(page)).toHaveValue('next');
+});
+
+test.describe('the choice bar', () => {
+  const LONG = 'tavrin-reasoning-pro';
+  const edge = (page: Page, side: 'left' | 'right') => page.getByTestId(`language-fade-${side}`);
+  const languageRow = (page: Page) => page.getByTestId('language-row');
+
+  async function openWithModel(page: Page, request: APIRequestContext, model: string, shown: string) {
+    await page.route('**/api.php?action=models', (route) =>
+      route.fulfill({ json: { ok: true, models: ['tavrin-large', 'tavrin-fast', LONG] } }),
+    );
+    await openSignedIn(page, request, { preferred_model: model });
+    const chip = page.getByTestId('model-chip');
+    await expect(chip).toHaveText(new RegExp(shown));
+    const box = (await chip.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    return box;
+  }
+
+  // Whether "Auto" leaves the languages enough room at 390 px depends on the fonts' widths.
+  for (const [model, shown] of [
+    ['auto', 'Auto'],
+    ['tavrin-large', 'tavrin-large'],
+    [LONG, 'tavrin-reaso…'],
+  ] as const) {
+    test(`at 390 px keeps the chip "${shown}" on screen, and fades the side where languages hide`, async ({
+      page,
+      request,
+    }) => {
+      const chip = await openWithModel(page, request, model, shown);
+      const row = languageRow(page);
+      const overflows = await row.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      if (model !== 'auto') expect(overflows).toBe(true);
+      await expect(edge(page, 'left')).toHaveCount(0);
+      await expect(edge(page, 'right')).toHaveCount(overflows ? 1 : 0);
+      if (!overflows) return;
+
+      await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+      await expect(edge(page, 'right')).toHaveCount(0);
+      await expect(edge(page, 'left')).toHaveCount(1);
+      const last = (await page.getByRole('button', { name: 'عربي' }).boundingBox())!;
+      expect(last.x + last.width).toBeLessThanOrEqual(chip.x);
+      await page.getByRole('button', { name: 'عربي' }).tap();
+      await expect(page.getByRole('button', { name: 'عربي' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
+  test.describe('on a wider screen', () => {
+    test.use({ viewport: { width: 820, height: 1180 } });
+
+    test('the languages and the chip stand side by side, with nothing faded', async ({ page, request }) => {
+      const chip = await openWithModel(page, request, LONG, 'tavrin-reaso…');
+      expect(await languageRow(page).evaluate((el) => el.scrollWidth > el.clientWidth + 1)).toBe(false);
+      await expect(edge(page, 'left')).toHaveCount(0);
+      await expect(edge(page, 'right')).toHaveCount(0);
+      const last = (await page.getByRole('button', { name: 'عربي' }).boundingBox())!;
+      // The chip follows the languages rather than standing at the far end.
+      expect(chip.x - (last.x + last.width)).toBeLessThan(12);
+    });
+  });
 });

@@ -91,12 +91,19 @@ test('clearing the history asks first; once cleared, the drawer is empty on retu
   await page.getByTestId('chat-drawer').getByRole('button', { name: 'Settings' }).tap();
   await expect(page.getByTestId('SettingsScreen')).toBeVisible();
 
-  // Cancel leaves everything as it was.
-  await row(page, 'Clear chat history').tap();
-  await expect(page.getByText('Clear all chats?')).toBeVisible();
-  await page.getByRole('button', { name: 'Cancel' }).tap();
-  await expect(page.getByText('Clear all chats?')).toHaveCount(0);
-  expect((await readPrefs(page)).conversations).toBe(SAVED_CHAT);
+  // Cancel, Escape and a tap outside the dialog leave everything as it was.
+  for (const dismiss of [
+    () => page.getByRole('button', { name: 'Cancel' }).tap(),
+    () => page.keyboard.press('Escape'),
+    () => page.touchscreen.tap(195, 40),
+  ]) {
+    await row(page, 'Clear chat history').tap();
+    await expect(page.getByText('Clear all chats?')).toBeVisible();
+    await dismiss();
+    await expect(page.getByText('Clear all chats?')).toHaveCount(0);
+    expect((await readPrefs(page)).conversations).toBe(SAVED_CHAT);
+  }
+  await expect(page.getByText('History cleared')).toHaveCount(0);
 
   await row(page, 'Clear chat history').tap();
   await page.getByRole('button', { name: 'Clear', exact: true }).tap();
@@ -144,6 +151,64 @@ test('the theme choice applies at the next start', async ({ page, request }) => 
   expect(await background(page, 'ChatScreen')).toBe('rgb(18, 19, 24)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#121318');
 });
+
+test('the reply-language row starts an Arabic name under its title, as it does a Latin one', async ({
+  page,
+  request,
+}) => {
+  // Where the drawn text starts, not where its box does: a right-to-left line lies at the box's end.
+  const textStart = (text: string) =>
+    page
+      .getByTestId('SettingsScreen')
+      .getByText(text, { exact: true })
+      .evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Math.round(range.getBoundingClientRect().left);
+      });
+  await openSignedIn(page, request, { reply_language: 'ar' });
+  await openSettings(page);
+  await expect(row(page, 'Reply language')).toHaveAccessibleName('Reply language, العربية');
+  expect(await textStart('العربية')).toBe(await textStart('Reply language'));
+});
+
+for (const [mode, light, dark] of [
+  [undefined, 'rgb(255, 255, 255)', 'rgb(18, 19, 24)'],
+  ['system', 'rgb(255, 255, 255)', 'rgb(18, 19, 24)'],
+  ['light', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+  ['dark', 'rgb(18, 19, 24)', 'rgb(18, 19, 24)'],
+] as const) {
+  test(`theme_mode ${mode ?? 'absent'} draws ${light} in a light system and ${dark} once it turns dark`, async ({
+    page,
+    request,
+  }) => {
+    const meta = page.locator('meta[name="theme-color"]');
+    const hex = (rgb: string) =>
+      '#' +
+      rgb
+        .match(/\d+/g)!
+        .map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase())
+        .join('');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openSignedIn(page, request, mode ? { theme_mode: mode } : {});
+    expect(await background(page, 'ChatScreen')).toBe(light);
+    await expect(meta).toHaveAttribute('content', hex(light));
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => background(page, 'ChatScreen')).toBe(dark);
+    await expect(meta).toHaveAttribute('content', hex(dark));
+    // Views built before the change take the new colours too.
+    await page.getByTestId('model-chip').tap();
+    expect(await background(page, 'model-sheet')).toBe(dark);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('model-sheet')).toHaveCount(0);
+    await openSettings(page);
+    expect(await background(page, 'SettingsScreen')).toBe(dark);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => background(page, 'SettingsScreen')).toBe(light);
+  });
+}
 
 test.describe('with the system in dark mode', () => {
   test.use({ colorScheme: 'dark' });

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { Appearance, Linking, StyleSheet } from 'react-native';
+import { Appearance, Linking, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as Font from 'expo-font';
@@ -66,8 +66,8 @@ export const APP_TITLE = 'Tavrin';
 export interface TavrinAppProps {
   /** True when a non-empty API key was stored at start-up. */
   loggedIn: boolean;
-  /** True when the appearance choice stored at start-up asks for the dark theme. */
-  dark?: boolean;
+  /** The appearance choice stored at start-up (`theme_mode`). */
+  themeMode?: string | null;
   /** Whether a key is stored now: addresses and restored history entries follow it. */
   signedIn?: () => boolean;
 }
@@ -88,9 +88,12 @@ function AppShell({ theme, children }: { theme: AppTheme; children: ReactNode })
 }
 
 /** The root: built once; the first screen is chosen here and never again during a run. */
-export function TavrinApp({ loggedIn, dark = false, signedIn }: TavrinAppProps) {
-  // The theme is chosen once per run; a new choice applies at the next start.
+export function TavrinApp({ loggedIn, themeMode = null, signedIn }: TavrinAppProps) {
+  // The stored choice is read once per run, so a new one applies at the next start; "System
+  // default" follows the system's appearance whenever it changes.
+  const dark = usesDarkTheme(themeMode, useColorScheme());
   const theme = useMemo(() => (dark ? TavrinTheme.dark() : TavrinTheme.light()), [dark]);
+  useEffect(() => styleSystemBars(dark ? 'light' : 'dark'), [dark]);
   const addresses = useMemo(() => {
     const current = signedIn ?? (() => loggedIn);
     return { linking: appLinking(current), guard: new RestoredStackGuard(), signedIn: current };
@@ -154,8 +157,8 @@ export function main(): Promise<void> {
 async function startUp(): Promise<ReactElement> {
   const hooks = installTestHooks();
   const prefs = await obtainPreferences();
-  const dark = usesDarkTheme(prefs.getString(PrefKeys.themeMode), Appearance.getColorScheme());
-  styleSystemBars(dark ? 'light' : 'dark');
+  const themeMode = prefs.getString(PrefKeys.themeMode);
+  styleSystemBars(usesDarkTheme(themeMode, Appearance.getColorScheme()) ? 'light' : 'dark');
   await registerPlatformServices([
     {
       name: 'the preferences store',
@@ -189,7 +192,7 @@ async function startUp(): Promise<ReactElement> {
     );
   }
   const signedIn = () => isLoggedIn(prefs.getString(PrefKeys.apiKey));
-  return <TavrinApp loggedIn={loggedIn} dark={dark} signedIn={signedIn} />;
+  return <TavrinApp loggedIn={loggedIn} themeMode={themeMode} signedIn={signedIn} />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -40,6 +40,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+import { useEscapeKey } from './useEscapeKey';
 
 export type BottomSheetOptions = {
   /** Tallest the sheet gets, as a fraction of the window height. Default 0.9. */
@@ -206,16 +207,9 @@ function Sheet({ entry, active, onGone }: { entry: Entry; active: boolean; onGon
       settle(undefined);
       return true;
     });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') settle(undefined);
-    };
-    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : undefined;
-    doc?.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      doc?.removeEventListener('keydown', onKey);
-    };
+    return () => back.remove();
   }, [active, settle]);
+  useEscapeKey(active, settle);
 
   const content = entry.render(settle);
   return (

@@ -1,8 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
-import { ThemedTestRoot } from '../../theme/testing';
+import { TEST_INSETS, ThemedTestRoot } from '../../theme/testing';
 import { obtainPreferences } from '../../storage/preferences';
 import { BottomSheetHost } from '../../widgets/BottomSheet';
 import { SnackbarHost } from '../../widgets/Snackbar';
@@ -102,5 +104,19 @@ describe('chat screen layout', () => {
       rows.filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel),
     ).toEqual(marked);
     expect(screen.getByText('Best model picked automatically')).toBeTruthy();
+  });
+
+  it('model sheet: below the list lie the home indicator and an 8-pixel gap, each once', async () => {
+    await renderChat({ api_key: 'k' });
+    await pressAndDraw(screen.getByTestId('model-chip'));
+    const sheet = screen.getByTestId('model-sheet');
+    // The list is the last thing in the sheet: what lies below it is its containers' bottom space.
+    let below = 0;
+    for (let node: TestInstance | null = screen.getByTestId('model-list'); node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      below += Number(style.paddingBottom ?? 0) + Number(style.marginBottom ?? 0);
+      if (node === sheet) break;
+    }
+    expect(below).toBe(TEST_INSETS.bottom + 8);
   });
 });

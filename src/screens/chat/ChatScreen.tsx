@@ -14,7 +14,10 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -26,7 +29,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { obtainPreferences } from '../../storage/preferences';
 import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
-import { FadeFill, GradientFill } from '../../widgets/Gradients';
+import { EdgeFade, FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
 import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
 import { SideDrawer } from '../../widgets/SideDrawer';
@@ -81,7 +84,6 @@ export function ChatScreen() {
           (close) => <ModelPickerSheet models={models} current={current} onSelect={(name) => close(name)} />,
           {
             topRadius: 22,
-            backgroundColor: theme.colors.background,
             scrollable: false,
             label: 'Choose model',
             testID: 'model-sheet',
@@ -222,22 +224,69 @@ const ChoiceBar = memo(function ChoiceBar({
 }) {
   const theme = useAppTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
+  const overflow = useSideOverflow();
+  // The chip stays in view at the end of the bar; when the languages do not fit beside it they
+  // scroll, and a fade marks each side that hides some of them.
   return (
     <View style={styles.choiceBar}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.choiceRow}>
-        {LANGUAGE_BUTTONS.map(({ code, label }) => (
-          <LangBtn
-            key={code}
-            label={label}
-            selected={replyLanguage === code}
-            onTap={() => void state._setLanguage(code)}
-          />
-        ))}
-        <ModelChip label={modelLabel(model)} onTap={() => state._openModelPicker()} />
-      </ScrollView>
+      <View style={styles.languages}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.languageScroll}
+          contentContainerStyle={styles.choiceRow}
+          scrollEventThrottle={16}
+          {...overflow.handlers}
+          testID="language-row"
+        >
+          {LANGUAGE_BUTTONS.map(({ code, label }) => (
+            <LangBtn
+              key={code}
+              label={label}
+              selected={replyLanguage === code}
+              onTap={() => void state._setLanguage(code)}
+            />
+          ))}
+        </ScrollView>
+        {overflow.left && (
+          <EdgeFade color={theme.colors.background} side="left" width={24} testID="language-fade-left" />
+        )}
+        {overflow.right && (
+          <EdgeFade color={theme.colors.background} side="right" width={24} testID="language-fade-right" />
+        )}
+      </View>
+      <ModelChip label={modelLabel(model)} onTap={() => state._openModelPicker()} />
     </View>
   );
 });
+
+/** Whether a sideways scroll view hides content to its left and to its right. */
+function useSideOverflow() {
+  const [sizes, setSizes] = useState({ view: 0, content: 0, x: 0 });
+  const update = useCallback(
+    (next: Partial<typeof sizes>) =>
+      setSizes((current) =>
+        Object.entries(next).every(([k, v]) => current[k as keyof typeof sizes] === v)
+          ? current
+          : { ...current, ...next },
+      ),
+    [],
+  );
+  const handlers = useMemo(
+    () => ({
+      onLayout: (e: LayoutChangeEvent) => update({ view: e.nativeEvent.layout.width }),
+      onContentSizeChange: (width: number) => update({ content: width }),
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => update({ x: e.nativeEvent.contentOffset.x }),
+    }),
+    [update],
+  );
+  // A pixel of slack: fractional widths would otherwise leave a fade over content that fits.
+  return {
+    handlers,
+    left: sizes.x > 1,
+    right: sizes.content - sizes.view - sizes.x > 1,
+  };
+}
 
 type Scroller = ReturnType<typeof useSmoothScroll<ChatMessage>>;
 
@@ -502,6 +551,7 @@ const Composer = memo(function Composer({
               accessibilityRole="button"
               accessibilityLabel="Stop"
               style={styles.stopButton}
+              {...keepsFieldFocus}
             >
               <Icon name="stop" size={20} color={theme.palette.ink} variant="rounded" />
             </Pressable>
@@ -513,6 +563,7 @@ const Composer = memo(function Composer({
               accessibilityRole="button"
               accessibilityLabel="Send"
               style={styles.sendButton}
+              {...keepsFieldFocus}
             >
               <Icon name="arrow_upward" size={20} color={theme.palette.white} />
             </Pressable>
@@ -533,6 +584,11 @@ const Composer = memo(function Composer({
     </View>
   );
 });
+
+// A browser moves the focus to a pressed button, and a phone's browser then closes its keyboard:
+// a press on Send or Stop leaves the focus in the composer, as a tap does on a phone.
+const keepsFieldFocus =
+  Platform.OS === 'web' ? { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } : {};
 
 function composerHeight(contentHeight: number): number {
   return Math.min(COMPOSER_MAX_HEIGHT, Math.max(COMPOSER_LINE_HEIGHT, contentHeight));
@@ -590,12 +646,21 @@ function makeStyles(theme: AppTheme) {
       letterSpacing: 0.3,
       color: p.navy,
     },
-    choiceBar: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: p.hairlineGrey },
+    choiceBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingRight: 12,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: p.hairlineGrey,
+    },
+    // As wide as the languages need, narrower when the chip leaves less room.
+    languages: { flexShrink: 1, minWidth: 0, marginRight: 6 },
+    languageScroll: { flexGrow: 0 },
     choiceRow: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 6,
-      paddingHorizontal: 12,
+      paddingLeft: 12,
       paddingVertical: 8,
     },
     langBtn: {

@@ -1,7 +1,6 @@
 // The model picker, shown in a bottom sheet: one row per offered model, the current one marked.
 import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../../widgets/Icon';
@@ -16,10 +15,10 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
   const theme = useAppTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const p = theme.palette;
   return (
-    <View style={{ paddingBottom: insets.bottom + 8 }}>
+    // The sheet itself keeps clear of the home indicator; this is the gap below the list.
+    <View style={styles.sheet}>
       <View style={styles.handle} />
       <Text style={styles.title} accessibilityRole="header">
         Choose model
@@ -64,6 +63,7 @@ function makeStyles(theme: AppTheme) {
   const p = theme.palette;
   const font = theme.fonts.bodyMedium.fontFamily;
   return StyleSheet.create({
+    sheet: { paddingBottom: 8 },
     handle: {
       alignSelf: 'center',
       width: 38,

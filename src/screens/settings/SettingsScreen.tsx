@@ -3,7 +3,7 @@
 // SettingsScreenState; this file draws its values and wires the controls.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ import { useSnackbar } from '../../widgets/Snackbar';
 import { TavrinAppBar } from '../../widgets/TavrinAppBar';
 import { TavrinDivider } from '../../widgets/TavrinDivider';
 import { TavrinSwitch } from '../../widgets/TavrinSwitch';
+import { useEscapeKey } from '../../widgets/useEscapeKey';
 import { SettingsScreenState, type SettingsServices } from './SettingsScreenState';
 
 /** The reply languages the picker offers, in order, under the picker's own labels. */
@@ -83,12 +84,9 @@ export function SettingsScreen() {
   const [dialog] = useState<{ pending: Answer | null }>(() => ({ pending: null }));
 
   const [state] = useState(() => {
-    const sheetOptions = (label: string, testID: string) => ({
-      topRadius: 20,
-      backgroundColor: theme.palette.white,
-      label,
-      testID,
-    });
+    // The sheets take the theme's surface when they open: the theme can change while this
+    // screen stays.
+    const sheetOptions = (label: string, testID: string) => ({ topRadius: 20, label, testID });
     const services: SettingsServices = {
       prefs: obtainPreferences,
       confirmClearHistory: () =>
@@ -278,11 +276,13 @@ function ClearHistoryDialog({ answer }: { answer: Answer | null }) {
   const theme = useAppTheme();
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const p = theme.palette;
+  const dismiss = useCallback(() => answer?.(undefined), [answer]);
+  useEscapeKey(answer !== null, dismiss);
   return (
     <Portal>
       <Dialog
         visible={answer !== null}
-        onDismiss={() => answer?.(undefined)}
+        onDismiss={dismiss}
         style={styles.dialog}
         testID="clear-history-dialog"
       >
@@ -382,6 +382,10 @@ function PickerRow({
   );
 }
 
+// The app reads left to right: an Urdu or Arabic name starts at the left edge like the rest, in
+// the picker and under the row's title.
+const leftToRight = { textAlign: 'left', writingDirection: 'ltr' } as const;
+
 function makeStyles(theme: AppTheme) {
   const p = theme.palette;
   const fontFamily = theme.fonts.bodyMedium.fontFamily;
@@ -414,7 +418,14 @@ function makeStyles(theme: AppTheme) {
     },
     rowTexts: { flex: 1, marginLeft: 14 },
     rowTitle: { fontFamily, fontSize: 15, fontWeight: '600', lineHeight: 20 },
-    rowSubtitle: { fontFamily, fontSize: 13, lineHeight: 18, color: p.mutedGrey, marginTop: 2 },
+    rowSubtitle: {
+      fontFamily,
+      fontSize: 13,
+      lineHeight: 18,
+      color: p.mutedGrey,
+      marginTop: 2,
+      ...leftToRight,
+    },
     trailing: { marginLeft: 8 },
     dialog: { backgroundColor: p.white, borderRadius: 16 },
     dialogTitle: { color: p.ink },
@@ -439,15 +450,6 @@ function makeStyles(theme: AppTheme) {
     },
     pickerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
     pickerIcon: { marginRight: 14 },
-    // The app reads left to right: an Urdu or Arabic label starts at the left edge like the rest.
-    pickerLabel: {
-      flex: 1,
-      fontFamily,
-      fontSize: 15,
-      fontWeight: '500',
-      color: p.ink,
-      textAlign: 'left',
-      writingDirection: 'ltr',
-    },
+    pickerLabel: { flex: 1, fontFamily, fontSize: 15, fontWeight: '500', color: p.ink, ...leftToRight },
   });
 }
