@@ -1,6 +1,7 @@
 // The account journeys on the web build: landing, signup, login, Google through the development
 // stand-in, and the links out of the app.
 import { expect, test, type Page } from './support/test';
+import { picturesWanted, settle } from './support/pictures';
 
 import { readPrefs } from './support/prefs';
 
@@ -152,21 +153,19 @@ test('"About Us" opens the about page in a new tab, from the landing screen and 
   await expect(page.getByTestId('LoginScreen')).toBeVisible();
 });
 
-// Pictures for the docs: TAVRIN_DOCS_SCREENSHOTS=1 npx playwright test e2e/accounts.spec.ts
-// They are pictures, not checks, so they exist only in a run that asks for them.
-if (process.env.TAVRIN_DOCS_SCREENSHOTS)
+// Pictures for the docs (scripts/screenshots.sh).
+if (picturesWanted)
   test.describe('screenshots', () => {
     test.use({ deviceScaleFactor: 2 });
 
     test('landing, its drawer, and the login card with an error', async ({ page }) => {
       await openLanding(page);
-      await page.evaluate(() => document.fonts.ready);
-      await page.mouse.move(0, 843);
+      await settle(page);
       await page.screenshot({ path: 'docs/landing.png' });
 
       await page.getByRole('button', { name: 'Open menu' }).click();
       await expect(page.getByTestId('landing-drawer')).toBeInViewport();
-      await page.waitForTimeout(500); // the drawer's slide-in
+      await settle(page);
       await page.screenshot({ path: 'docs/landing-drawer.png' });
 
       await page.getByTestId('landing-drawer').getByRole('button', { name: 'Log in' }).click();
@@ -174,7 +173,7 @@ if (process.env.TAVRIN_DOCS_SCREENSHOTS)
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect(page.getByRole('alert')).toBeVisible();
       await page.getByLabel('Password', { exact: true }).blur();
-      await page.mouse.move(0, 843);
+      await settle(page);
       await page.screenshot({ path: 'docs/login-error.png' });
     });
   });

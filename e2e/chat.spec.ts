@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 
 import { openSignedIn } from './support/accounts';
+import { storedConversations } from './support/chat';
 import { readPrefs, storePrefsAndReload } from './support/prefs';
 
 const composer = (page: Page) => page.getByTestId('composer-input');
@@ -51,16 +52,19 @@ test('Stop keeps the partial reply, unsaved; a new chat while streaming drops th
   await page.getByRole('button', { name: 'Stop' }).tap();
   await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
   await expect(page.getByText('Here is a reply about your prompt.')).toBeVisible();
-  await page.waitForTimeout(500);
-  expect((await readPrefs(page)).conversations).toBeUndefined();
 
   await sendPrompt(page, 'Second question');
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   await page.getByRole('button', { name: 'New chat' }).tap();
   await expect(page.getByText('What are you working on?')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
-  await page.waitForTimeout(500);
-  expect((await readPrefs(page)).conversations).toBeUndefined();
+
+  // A reply that completes is saved; by then a save of either exchange above would have landed.
+  await sendPrompt(page, 'Third question');
+  await waitForReplyEnd(page);
+  await expect
+    .poll(async () => (await storedConversations(page)).map((c) => c.title))
+    .toEqual(['Third question']);
 });
 
 test('a saved chat reopens from the drawer, after a reload, and continues with its context', async ({

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/test';
+import { picturesWanted, settle } from './support/pictures';
 
 import { openSignedIn } from './support/accounts';
 import { readPrefs } from './support/prefs';
@@ -225,17 +226,10 @@ test.describe('with the system in dark mode', () => {
   }
 });
 
-// Pictures for the docs: TAVRIN_DOCS_SCREENSHOTS=1 npx playwright test e2e/settings.spec.ts
-// They are pictures, not checks, so they exist only in a run that asks for them.
-if (process.env.TAVRIN_DOCS_SCREENSHOTS)
+// Pictures for the docs (scripts/screenshots.sh).
+if (picturesWanted)
   test.describe('screenshots', () => {
     test.use({ deviceScaleFactor: 2 });
-
-    const settle = async (page: Page) => {
-      await page.evaluate(() => document.fonts.ready);
-      await page.mouse.move(0, 843);
-      await page.waitForTimeout(400); // transitions and sheet slide-ins
-    };
 
     test('settings and its language picker', async ({ page, request }) => {
       await openSignedIn(page, request, { reply_language: 'ur', fast_mode: true });

@@ -1,0 +1,52 @@
+// The chat screen's pictures in the README: empty, a reply while it streams and when it is done,
+// the drawer and the model sheet, at a phone's size.
+import { openSignedIn } from './support/accounts';
+import { picturesWanted, settle } from './support/pictures';
+import { expect, test } from './support/test';
+
+const SAVED = JSON.stringify(
+  ['Plan a weekend in Lahore', 'Explain async iterators', 'Urdu greetings for an email'].map((title, i) => ({
+    id: String(1765000000000 + i * 86_400_000),
+    title,
+    model: 'auto',
+    updated: `2026-12-1${i}T10:00:00.000000`,
+    messages: [
+      { role: 'user', content: title, time: `2026-12-1${i}T09:59:00.000000` },
+      { role: 'assistant', content: 'An earlier answer.', time: `2026-12-1${i}T10:00:00.000000` },
+    ],
+  })),
+);
+
+if (picturesWanted)
+  test.describe('pictures', () => {
+    test.use({ deviceScaleFactor: 2 });
+
+    test('the chat screen', async ({ page, request }) => {
+      test.setTimeout(120_000);
+      await openSignedIn(page, request, { conversations: SAVED });
+      await settle(page);
+      await page.screenshot({ path: 'docs/chat-empty.png' });
+
+      await page.getByTestId('composer-input').fill('How do I sort a list in Python?');
+      await page.getByRole('button', { name: 'Send' }).tap();
+      await expect(page.getByText('Model:', { exact: false }).first()).toBeVisible();
+      await page.screenshot({ path: 'docs/chat-streaming.png' });
+      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout: 60_000 });
+      await settle(page);
+      await page.screenshot({ path: 'docs/chat-reply.png' });
+
+      await page.getByRole('button', { name: 'Open menu' }).tap();
+      await expect(page.getByTestId('chat-drawer')).toBeInViewport();
+      await settle(page);
+      await page.screenshot({ path: 'docs/chat-drawer.png' });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('chat-drawer')).not.toBeInViewport();
+
+      await page
+        .getByRole('button', { name: /^Model/ })
+        .first()
+        .tap();
+      await settle(page);
+      await page.screenshot({ path: 'docs/chat-model-sheet.png' });
+    });
+  });
