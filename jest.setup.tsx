@@ -24,5 +24,10 @@ jest.mock('react-native-drawer-layout', () => {
   return { Drawer };
 });
 
+// Paper's fallback icon sets are empty modules, as in the bundles.
+for (const name of require('./scripts/unused-icon-sets.cjs') as string[]) {
+  jest.mock(name, () => ({}), { virtual: true });
+}
+
 // Image sizes arrive through callbacks, as in the web build.
 fakeImageSizes(() => ({ width: 320, height: 200 }));

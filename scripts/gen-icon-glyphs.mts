@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 const GLYPH_NAMES = [
   'add',
   'arrow_back',
+  'arrow_back_ios_new',
   'arrow_drop_down',
   'arrow_upward',
   'auto_awesome',

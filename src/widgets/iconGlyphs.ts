@@ -3,6 +3,7 @@
 export const glyphMap = {
   add: 0xe145,
   arrow_back: 0xe5c4,
+  arrow_back_ios_new: 0xe2ea,
   arrow_drop_down: 0xe5c5,
   arrow_upward: 0xe5d8,
   auto_awesome: 0xe65f,
