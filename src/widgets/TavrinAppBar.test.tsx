@@ -10,10 +10,14 @@ describe('TavrinAppBar', () => {
     ['android', 'arrow_back'],
     ['web', 'arrow_back'],
     ['ios', 'arrow_back_ios_new'],
-  ] as const)('on %s draws its back control with the glyph %s of the app set', async (os, name) => {
+  ] as const)('on %s draws its back control with the glyph %s of the app set, once', async (os, name) => {
     jest.replaceProperty(Platform, 'OS', os);
     const onBack = jest.fn();
-    await render(<TavrinAppBar title="Settings" onBack={onBack} />, { wrapper: ThemedTestRoot });
+    const view = await render(<TavrinAppBar title="Settings" onBack={jest.fn()} />, {
+      wrapper: ThemedTestRoot,
+    });
+    // Drawn again, it keeps the one glyph: a changed icon would be cross-faded from a second one.
+    await view.rerender(<TavrinAppBar title="Settings" onBack={onBack} />);
     const glyph = screen.getByText(String.fromCodePoint(glyphMap[name]), { includeHiddenElements: true });
     expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
       fontFamily: 'MaterialSymbolsOutlined',

@@ -16,8 +16,11 @@ export type TavrinAppBarProps = {
 
 // Paper's own back action asks for a Material Community glyph directly, past the icon setting;
 // this is the platform's back arrow from the app's set, mirrored in right-to-left layouts.
-const backIcon = () =>
-  ({ source: Platform.OS === 'ios' ? 'arrow_back_ios_new' : 'arrow_back', direction: 'auto' }) as const;
+// One object per platform: Paper cross-fades an icon whose source changes identity.
+const BACK_ICONS = {
+  ios: { source: 'arrow_back_ios_new', direction: 'auto' },
+  other: { source: 'arrow_back', direction: 'auto' },
+} as const;
 
 /**
  * The top bar: white, flat also while content scrolls under it, title centred, title and icons
@@ -35,7 +38,7 @@ export function TavrinAppBar({ title, onBack, backLabel = 'Back', actions, testI
     >
       {onBack ? (
         <Appbar.Action
-          icon={backIcon()}
+          icon={Platform.OS === 'ios' ? BACK_ICONS.ios : BACK_ICONS.other}
           isLeading
           onPress={onBack}
           color={look.foregroundColor}
