@@ -1,5 +1,5 @@
 // Shared set-up for the app project's tests.
-import { Image } from 'react-native';
+import { fakeImageSizes } from './src/widgets/markdown/testing/imageSizes';
 
 // The drawer animates through Reanimated, whose native half is absent here: a plain stand-in
 // draws the drawer's content next to the page while it is open.
@@ -24,9 +24,10 @@ jest.mock('react-native-drawer-layout', () => {
   return { Drawer };
 });
 
-// The preset's image loader answers through callbacks, while Image.getSize awaits a promise: give
-// every image a size at once, so views that scale images render in tests.
-Image.getSize = ((_uri: string, success?: (width: number, height: number) => void) => {
-  success?.(320, 200);
-  return Promise.resolve({ width: 320, height: 200 });
-}) as typeof Image.getSize;
+// Paper's fallback icon sets are empty modules, as in the bundles.
+for (const name of require('./scripts/unused-icon-sets.cjs') as string[]) {
+  jest.mock(name, () => ({}), { virtual: true });
+}
+
+// Image sizes arrive through callbacks, as in the web build.
+fakeImageSizes(() => ({ width: 320, height: 200 }));

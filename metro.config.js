@@ -1,13 +1,8 @@
-// Metro, as Expo sets it up, with one change: every icon is drawn by the app's own renderer
-// (handed to Paper as its icon setting), so Paper's fallback icon set and its glyph map of some
-// 7,000 names stay out of the bundles. Paper tries each of these names in turn.
+// Metro, as Expo sets it up, with one change: every icon is drawn by the app's own renderer, so
+// Paper's fallback icon set and its glyph map of some 7,000 names stay out of the bundles.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const UNUSED_ICON_SETS = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
+const UNUSED_ICON_SETS = new Set(require('./scripts/unused-icon-sets.cjs'));
 
 const config = getDefaultConfig(__dirname);
 const resolveUpstream = config.resolver.resolveRequest;

@@ -1,17 +1,20 @@
 // Writes src/widgets/iconGlyphs.ts: the codepoint of each Material Symbols glyph the app draws,
-// and assets/fonts/: the two fonts cut down to those glyphs (about 2 MB of fonts that every start
+// and assets/fonts/: the fonts cut down to those glyphs (about 2 MB of fonts that every start
 // would wait for become a few kilobytes).
 // The font packages ship no codepoint list, so the names are read from the fonts themselves:
 // every glyph name is a GSUB ligature over its letters, and the ligature's result glyph has a
-// private-use codepoint in the cmap. Run after changing GLYPH_NAMES or upgrading the fonts:
+// private-use codepoint in the cmap. Run after changing the name lists or upgrading the fonts:
 //   node scripts/gen-icon-glyphs.mts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+
+import { decompress } from 'wawoff2';
 
 // Every glyph the screens and Paper's own controls ask for; keep it to what is used.
 const GLYPH_NAMES = [
   'add',
   'arrow_back',
+  'arrow_back_ios_new',
   'arrow_drop_down',
   'arrow_upward',
   'auto_awesome',
@@ -62,23 +65,49 @@ const GLYPH_NAMES = [
 // Names of the older Material Icons set that the fonts no longer carry as ligatures.
 const ALIASES: Record<string, string> = { radio_button_off: 'radio_button_unchecked' };
 
-const FONTS = {
-  outlined:
-    'node_modules/@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf',
-  rounded:
-    'node_modules/@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
-} as const;
+// Glyphs the screens also draw filled, in either style. The static fonts have no fill; these are
+// cut from variable fonts with the fill axis pinned at 1 (their optical size is 48, not the static
+// fonts' 24, which for these solid shapes changes less than a pixel at the sizes drawn).
+const FILLED_GLYPH_NAMES = ['auto_awesome', 'edit_note', 'flash_on', 'stop'];
 
-// The cut fonts the app bundles, one per style.
-const SUBSET_FONTS = {
-  outlined: 'assets/fonts/MaterialSymbolsOutlined_400Regular.ttf',
-  rounded: 'assets/fonts/MaterialSymbolsRounded_400Regular.ttf',
-} as const;
+type FontJob = {
+  source: string;
+  /** The cut font the app bundles. */
+  cut: string;
+  names: readonly string[];
+  axes?: Record<string, number>;
+};
+
+const FONTS = {
+  outlined: {
+    source:
+      'node_modules/@expo-google-fonts/material-symbols-outlined/400Regular/MaterialSymbolsOutlined_400Regular.ttf',
+    cut: 'assets/fonts/MaterialSymbolsOutlined_400Regular.ttf',
+    names: GLYPH_NAMES,
+  },
+  rounded: {
+    source:
+      'node_modules/@expo-google-fonts/material-symbols-rounded/400Regular/MaterialSymbolsRounded_400Regular.ttf',
+    cut: 'assets/fonts/MaterialSymbolsRounded_400Regular.ttf',
+    names: GLYPH_NAMES,
+  },
+  outlinedFilled: {
+    source: 'node_modules/@material-symbols/font-400/material-symbols-outlined.woff2',
+    cut: 'assets/fonts/MaterialSymbolsOutlinedFilled_400Regular.ttf',
+    names: FILLED_GLYPH_NAMES,
+    axes: { FILL: 1 },
+  },
+  roundedFilled: {
+    source: 'node_modules/@material-symbols/font-400/material-symbols-rounded.woff2',
+    cut: 'assets/fonts/MaterialSymbolsRoundedFilled_400Regular.ttf',
+    names: FILLED_GLYPH_NAMES,
+    axes: { FILL: 1 },
+  },
+} as const satisfies Record<string, FontJob>;
 
 type Font = { cmap: Map<number, number>; ligatures: Map<string, number> };
 
-function readFont(path: string): Font {
-  const buf = readFileSync(path);
+function readFont(path: string, buf: Buffer): Font {
   const u16 = (o: number) => buf.readUInt16BE(o);
   const u32 = (o: number) => buf.readUInt32BE(o);
   const tables = new Map<string, number>();
@@ -147,7 +176,7 @@ function readFont(path: string): Font {
   return { cmap, ligatures };
 }
 
-function codepoints(font: Font, path: string): Record<string, number> {
+function codepoints(font: Font, path: string, names: readonly string[]): Record<string, number> {
   const codepointOf = new Map<number, number>();
   for (const [cp, glyph] of font.cmap) {
     const privateUse = (cp >= 0xe000 && cp <= 0xf8ff) || cp >= 0xf0000;
@@ -155,58 +184,79 @@ function codepoints(font: Font, path: string): Record<string, number> {
   }
   const out: Record<string, number> = {};
   const missing: string[] = [];
-  for (const name of GLYPH_NAMES) {
+  for (const name of names) {
     const glyph = font.ligatures.get(name);
     const cp = glyph === undefined ? undefined : codepointOf.get(glyph);
     if (cp === undefined) missing.push(name);
     else out[name] = cp;
   }
   if (missing.length > 0) throw new Error(`${path}: no glyph named ${missing.join(', ')}`);
-  for (const [alias, name] of Object.entries(ALIASES)) out[alias] = out[name];
+  for (const [alias, name] of Object.entries(ALIASES)) if (name in out) out[alias] = out[name];
   return out;
 }
 
 const root = join(import.meta.dirname, '..');
+const sources = new Map<string, Buffer>();
+for (const { source } of Object.values(FONTS)) {
+  const buf = readFileSync(join(root, source));
+  sources.set(source, buf.toString('latin1', 0, 4) === 'wOF2' ? Buffer.from(await decompress(buf)) : buf);
+}
 const maps = Object.fromEntries(
-  Object.entries(FONTS).map(([variant, path]) => [variant, codepoints(readFont(join(root, path)), path)]),
+  Object.entries(FONTS).map(([variant, { source, names }]) => [
+    variant,
+    codepoints(readFont(source, sources.get(source)!), source, names),
+  ]),
 ) as Record<keyof typeof FONTS, Record<string, number>>;
 
-// Both styles share one codepoint per name; one map serves both as long as that holds.
-for (const [name, cp] of Object.entries(maps.outlined)) {
-  if (maps.rounded[name] !== cp) throw new Error(`"${name}" differs between the styles; split the map`);
+// Every font places a glyph at the same codepoint; one map serves them all as long as that holds.
+for (const [variant, map] of Object.entries(maps)) {
+  for (const [name, cp] of Object.entries(map)) {
+    if (maps.outlined[name] !== cp)
+      throw new Error(`"${name}" differs in the ${variant} font; split the map`);
+  }
 }
 
-const entries = Object.entries(maps.outlined)
-  .sort(([a], [b]) => a.localeCompare(b))
-  .map(([name, cp]) => `  ${name}: 0x${cp.toString(16)},`)
-  .join('\n');
+const entries = (map: Record<string, number>) =>
+  Object.entries(map)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([name, cp]) => `  ${name}: 0x${cp.toString(16)},`)
+    .join('\n');
 
 const text = `// Generated by scripts/gen-icon-glyphs.mts from the Material Symbols fonts; do not edit.
-// The outlined and rounded fonts place each glyph at the same codepoint.
+// Every font places each glyph at the same codepoint.
 export const glyphMap = {
-${entries}
+${entries(maps.outlined)}
 } as const;
 
 export type GlyphName = keyof typeof glyphMap;
+
+/** The glyphs the filled fonts hold. */
+export const filledGlyphMap = {
+${entries(maps.outlinedFilled)}
+} as const;
+
+export type FilledGlyphName = keyof typeof filledGlyphMap;
 `;
 writeFileSync(join(root, 'src/widgets/iconGlyphs.ts'), text);
-console.log(`wrote ${Object.keys(maps.outlined).length} glyphs`);
+console.log(
+  `wrote ${Object.keys(maps.outlined).length} glyphs, ${Object.keys(maps.outlinedFilled).length} filled`,
+);
 
 // The glyphs are drawn by codepoint, so the cut fonts need no ligatures: only those codepoints.
 const { default: subsetFont } = await import('subset-font');
-const drawn = String.fromCodePoint(...new Set(Object.values(maps.outlined)));
 mkdirSync(join(root, 'assets/fonts'), { recursive: true });
-for (const [variant, path] of Object.entries(FONTS)) {
-  const cut = await subsetFont(readFileSync(join(root, path)), drawn, {
+for (const [variant, { source, cut: target, axes }] of Object.entries(FONTS) as [string, FontJob][]) {
+  const drawn = String.fromCodePoint(...new Set(Object.values(maps[variant as keyof typeof FONTS])));
+  const cut = await subsetFont(sources.get(source)!, drawn, {
     targetFormat: 'truetype',
     noLayoutClosure: true,
+    ...(axes && { variationAxes: axes }),
   });
-  const out = join(root, SUBSET_FONTS[variant as keyof typeof FONTS]);
-  writeFileSync(out, cut);
-  console.log(`wrote ${out} (${cut.length} bytes)`);
+  writeFileSync(join(root, target), cut);
+  console.log(`wrote ${target} (${cut.length} bytes)`);
 }
-// The fonts' licence (Apache 2.0) goes with them.
+// The fonts' licence (Apache 2.0, the same for both packages) goes with them.
 writeFileSync(
   join(root, 'assets/fonts/LICENSE'),
-  readFileSync(join(root, dirname(FONTS.outlined), '../LICENSE_FONT')),
+  readFileSync(join(root, dirname(FONTS.outlined.source), '../LICENSE_FONT')),
 );

@@ -21,8 +21,34 @@ const GREETINGS: Record<string, string> = {
 
 const PROMPT_EXCERPT = 2000;
 
-function escapeInline(text: string): string {
+function escapeText(text: string): string {
   return text.replace(/[\\`*_{}[\]<>()#+\-.!|~]/g, '\\$&');
+}
+
+// A web address in the prompt becomes an autolink: left in the text, it would be linked with the
+// escapes inside it. It stops at a table's cell bar, and sentence punctuation after it stays text.
+const WEB_ADDRESS = /https?:\/\/[^\s<>|]+/gi;
+
+function addressEnd(address: string): string {
+  let end = address;
+  for (;;) {
+    const open = end.split('(').length - 1;
+    const close = end.split(')').length - 1;
+    if (/[.,:;!?*_~'"]$/.test(end) || (end.endsWith(')') && close > open)) end = end.slice(0, -1);
+    else return end;
+  }
+}
+
+function escapeInline(text: string): string {
+  let out = '';
+  let at = 0;
+  for (const match of text.matchAll(WEB_ADDRESS)) {
+    const address = addressEnd(match[0]);
+    if (!/^https?:\/\/./i.test(address)) continue;
+    out += `${escapeText(text.slice(at, match.index))}<${address}>`;
+    at = match.index + address.length;
+  }
+  return out + escapeText(text.slice(at));
 }
 
 function tableCell(text: string): string {

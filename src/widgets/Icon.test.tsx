@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { ThemedTestRoot } from '../theme/testing';
-import { Icon, iconFonts, paperIconRenderer, symbol } from './Icon';
+import { Icon, iconFonts, paperIconRenderer, symbol, type IconVariant } from './Icon';
 
 const glyphOf = (testID: string) => {
   const el = screen.getByTestId(testID, { includeHiddenElements: true });
@@ -22,6 +22,8 @@ describe('Icon', () => {
     ['edit_note', 'rounded', 0xe745, 'MaterialSymbolsRounded'],
     ['radio_button_off', 'outlined', 0xe836, 'MaterialSymbolsOutlined'],
     ['smart_toy', 'outlined', 0xf06c, 'MaterialSymbolsOutlined'],
+    ['flash_on', 'filled', 0xe3e7, 'MaterialSymbolsOutlinedFilled'],
+    ['stop', 'rounded-filled', 0xe047, 'MaterialSymbolsRoundedFilled'],
   ] as const)('draws %s (%s) from its font', async (name, variant, codepoint, family) => {
     await render(<Icon name={name} variant={variant} size={20} color="#123456" testID="icon" />, {
       wrapper: ThemedTestRoot,
@@ -39,8 +41,24 @@ describe('Icon', () => {
     expect(glyphOf('icon').color).toBe('#111827');
   });
 
-  it('bundles both fonts for loading at start-up', () => {
-    expect(Object.keys(iconFonts).sort()).toEqual(['MaterialSymbolsOutlined', 'MaterialSymbolsRounded']);
+  it('falls back to the unfilled style for a glyph the filled fonts lack', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const variant = 'rounded-filled' as IconVariant;
+    await render(<Icon name="menu" variant={variant} testID="icon" />, { wrapper: ThemedTestRoot });
+    expect(glyphOf('icon')).toMatchObject({
+      char: String.fromCodePoint(0xe5d2),
+      family: 'MaterialSymbolsRounded',
+    });
+    warn.mockRestore();
+  });
+
+  it('bundles every font for loading at start-up', () => {
+    expect(Object.keys(iconFonts).sort()).toEqual([
+      'MaterialSymbolsOutlined',
+      'MaterialSymbolsOutlinedFilled',
+      'MaterialSymbolsRounded',
+      'MaterialSymbolsRoundedFilled',
+    ]);
   });
 });
 
@@ -64,11 +82,11 @@ describe('Paper icons', () => {
     warn.mockRestore();
   });
 
-  it('symbol() picks the rounded style for Paper components', async () => {
-    await render(<IconButton icon={symbol('stop', 'rounded')} accessibilityLabel="Stop" />, {
+  it('symbol() picks the style for Paper components', async () => {
+    await render(<IconButton icon={symbol('stop', 'rounded-filled')} accessibilityLabel="Stop" />, {
       wrapper: ThemedTestRoot,
     });
     const glyph = screen.getByText(String.fromCodePoint(0xe047), { includeHiddenElements: true });
-    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe('MaterialSymbolsRounded');
+    expect(StyleSheet.flatten(glyph.props.style).fontFamily).toBe('MaterialSymbolsRoundedFilled');
   });
 });

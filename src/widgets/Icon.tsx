@@ -4,49 +4,83 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme';
-import { glyphMap, type GlyphName } from './iconGlyphs';
+import { filledGlyphMap, glyphMap, type FilledGlyphName, type GlyphName } from './iconGlyphs';
 
-export type { GlyphName } from './iconGlyphs';
-export type IconVariant = 'outlined' | 'rounded';
+export type { FilledGlyphName, GlyphName } from './iconGlyphs';
+/** A style of Material Symbols, outlined or rounded, either with the glyph's fill or without. */
+export type IconVariant = 'outlined' | 'rounded' | 'filled' | 'rounded-filled';
+type FilledVariant = Extract<IconVariant, 'filled' | 'rounded-filled'>;
 
-// The weight-400 static instances of Material Symbols, cut down to the glyphs the app draws
-// (scripts/gen-icon-glyphs.mts); both fonts are bundled with the app.
-const OutlinedSet = createIconSet(
-  glyphMap,
-  'MaterialSymbolsOutlined',
-  require('../../assets/fonts/MaterialSymbolsOutlined_400Regular.ttf'),
-);
-const RoundedSet = createIconSet(
-  glyphMap,
-  'MaterialSymbolsRounded',
-  require('../../assets/fonts/MaterialSymbolsRounded_400Regular.ttf'),
-);
+// The weight-400 instances of Material Symbols, cut down to the glyphs the app draws
+// (scripts/gen-icon-glyphs.mts); the filled two hold only the glyphs drawn filled. All four are
+// bundled with the app.
+const Sets = {
+  outlined: createIconSet(
+    glyphMap,
+    'MaterialSymbolsOutlined',
+    require('../../assets/fonts/MaterialSymbolsOutlined_400Regular.ttf'),
+  ),
+  rounded: createIconSet(
+    glyphMap,
+    'MaterialSymbolsRounded',
+    require('../../assets/fonts/MaterialSymbolsRounded_400Regular.ttf'),
+  ),
+  filled: createIconSet(
+    filledGlyphMap,
+    'MaterialSymbolsOutlinedFilled',
+    require('../../assets/fonts/MaterialSymbolsOutlinedFilled_400Regular.ttf'),
+  ),
+  'rounded-filled': createIconSet(
+    filledGlyphMap,
+    'MaterialSymbolsRoundedFilled',
+    require('../../assets/fonts/MaterialSymbolsRoundedFilled_400Regular.ttf'),
+  ),
+} as const;
 
 /**
  * The icon fonts by family name, for expo-font's `useFonts`/`loadAsync` at start-up, so that
  * the first frame already draws glyphs and nothing is fetched at run time.
  */
-export const iconFonts: Record<string, number> = { ...OutlinedSet.font, ...RoundedSet.font } as Record<
-  string,
-  number
->;
+export const iconFonts: Record<string, number> = Object.assign(
+  {},
+  ...Object.values(Sets).map((set) => set.font),
+) as Record<string, number>;
 
-export type IconProps = {
-  name: GlyphName;
+export type IconProps<V extends IconVariant = IconVariant> = {
+  /** A filled style holds only the glyphs drawn filled. */
+  name: V extends FilledVariant ? FilledGlyphName : GlyphName;
   size?: number;
   /** Defaults to the theme's icon colour. */
   color?: string;
-  variant?: IconVariant;
+  variant?: V;
   /** Mirrors the glyph for right-to-left layouts (arrows, chevrons). */
   direction?: 'ltr' | 'rtl';
   style?: StyleProp<TextStyle>;
   testID?: string;
 };
 
+function isFilledGlyphName(name: string): name is FilledGlyphName {
+  return Object.prototype.hasOwnProperty.call(filledGlyphMap, name);
+}
+
 /** A Material Symbols glyph by name. Decorative: the control around it carries the label. */
-export function Icon({ name, size = 24, color, variant = 'outlined', direction, style, testID }: IconProps) {
+export function Icon<V extends IconVariant = 'outlined'>({
+  name,
+  size = 24,
+  color,
+  variant,
+  direction,
+  style,
+  testID,
+}: IconProps<V>) {
   const theme = useTheme<AppTheme>();
-  const Set = variant === 'rounded' ? RoundedSet : OutlinedSet;
+  let look: IconVariant = variant ?? 'outlined';
+  // A variant chosen at run time may still pair a filled style with a glyph it lacks.
+  if ((look === 'filled' || look === 'rounded-filled') && !isFilledGlyphName(name)) {
+    if (__DEV__) console.warn(`No filled glyph for icon "${name}"`);
+    look = look === 'filled' ? 'outlined' : 'rounded';
+  }
+  const Set = Sets[look] as (typeof Sets)['outlined'];
   return (
     <Set
       name={name}
@@ -108,10 +142,10 @@ export function paperIconRenderer({ name, color, size, direction, testID }: Pape
   return <Icon name={glyph} size={size} color={color} direction={direction} testID={testID} />;
 }
 
-/** An icon source for Paper components (`<IconButton icon={symbol('stop', 'rounded')} />`). */
-export function symbol(name: GlyphName, variant: IconVariant = 'outlined') {
+/** An icon source for Paper components (`<IconButton icon={symbol('stop', 'rounded-filled')} />`). */
+export function symbol<V extends IconVariant = 'outlined'>(name: IconProps<V>['name'], variant?: V) {
   const render = ({ size, color }: { size: number; color?: string; theme?: MD3Theme }) => (
-    <Icon name={name} size={size} color={color} variant={variant} />
+    <Icon<V> name={name} size={size} color={color} variant={variant} />
   );
   return render;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -12,6 +13,14 @@ export type TavrinAppBarProps = {
   actions?: ReactNode;
   testID?: string;
 };
+
+// Paper's own back action asks for a Material Community glyph directly, past the icon setting;
+// this is the platform's back arrow from the app's set, mirrored in right-to-left layouts.
+// One object per platform: Paper cross-fades an icon whose source changes identity.
+const BACK_ICONS = {
+  ios: { source: 'arrow_back_ios_new', direction: 'auto' },
+  other: { source: 'arrow_back', direction: 'auto' },
+} as const;
 
 /**
  * The top bar: white, flat also while content scrolls under it, title centred, title and icons
@@ -28,7 +37,13 @@ export function TavrinAppBar({ title, onBack, backLabel = 'Back', actions, testI
       theme={{ colors: { onSurfaceVariant: look.foregroundColor, onSurface: look.foregroundColor } }}
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={look.foregroundColor} accessibilityLabel={backLabel} />
+        <Appbar.Action
+          icon={Platform.OS === 'ios' ? BACK_ICONS.ios : BACK_ICONS.other}
+          isLeading
+          onPress={onBack}
+          color={look.foregroundColor}
+          accessibilityLabel={backLabel}
+        />
       ) : null}
       <Appbar.Content title={title} color={look.foregroundColor} />
       {actions}

@@ -2,11 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+<<<<<<< HEAD
 import type { TestInstance } from 'test-renderer';
+=======
+>>>>>>> h-icons
 
 import { TEST_INSETS, ThemedTestRoot } from '../../theme/testing';
 import { obtainPreferences } from '../../storage/preferences';
 import { BottomSheetHost } from '../../widgets/BottomSheet';
+import { glyphMap, type GlyphName } from '../../widgets/iconGlyphs';
 import { SnackbarHost } from '../../widgets/Snackbar';
 import { ChatScreen } from './ChatScreen';
 import { chipLabel } from './chatViews';
@@ -50,6 +54,12 @@ async function pressAndDraw(element: Parameters<typeof fireEvent.press>[0]) {
   });
 }
 
+/** The font of each drawing of a glyph on the screen. */
+const fontsOf = (name: GlyphName) =>
+  screen
+    .queryAllByText(String.fromCodePoint(glyphMap[name]), { includeHiddenElements: true })
+    .map((glyph) => StyleSheet.flatten(glyph.props.style).fontFamily);
+
 const selectedLanguages = () =>
   ['EN', 'اردو', 'Roman', 'हिं', 'عربي'].filter(
     (label) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected,
@@ -83,6 +93,21 @@ describe('chat screen layout', () => {
     expect(screen.getByText('Fast mode · saved on device')).toBeTruthy();
   });
 
+  it('draws the glyphs named without a style filled, and the rounded ones rounded and filled', async () => {
+    const prefs = await obtainPreferences();
+    await prefs.setBool('fast_mode', true);
+    await renderChat({ api_key: 'k' });
+    expect(fontsOf('flash_on')).toEqual(['MaterialSymbolsOutlinedFilled']);
+    expect(fontsOf('auto_awesome')).toEqual(['MaterialSymbolsOutlinedFilled']);
+    expect(fontsOf('edit_note')).toEqual(['MaterialSymbolsRoundedFilled']);
+    expect(fontsOf('school')).toEqual(['MaterialSymbolsOutlined']);
+    await pressAndDraw(screen.getByRole('button', { name: 'Open menu' }));
+    expect(fontsOf('auto_awesome')).toEqual([
+      'MaterialSymbolsOutlinedFilled',
+      'MaterialSymbolsOutlinedFilled',
+    ]);
+  });
+
   it('the drawer shows its empty list, the model row, and keeps "Images" inert', async () => {
     await renderChat({ api_key: 'k', conversations: '[]' });
     await pressAndDraw(screen.getByRole('button', { name: 'Open menu' }));
@@ -104,6 +129,8 @@ describe('chat screen layout', () => {
       rows.filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel),
     ).toEqual(marked);
     expect(screen.getByText('Best model picked automatically')).toBeTruthy();
+    expect(fontsOf('smart_toy')).toEqual(['MaterialSymbolsOutlined', 'MaterialSymbolsOutlined']);
+    expect(fontsOf('auto_awesome')).toContain('MaterialSymbolsOutlinedFilled');
   });
 
   it('model sheet: below the list lie the home indicator and an 8-pixel gap, each once', async () => {

@@ -51,7 +51,7 @@ export const LANGUAGE_BUTTONS: readonly { code: string; label: string }[] = [
 ];
 
 const PROMPT_CHIPS: readonly { label: string; icon: GlyphName; variant: IconVariant }[] = [
-  { label: 'Help me write a project plan', icon: 'edit_note', variant: 'rounded' },
+  { label: 'Help me write a project plan', icon: 'edit_note', variant: 'rounded-filled' },
   { label: 'Explain a concept', icon: 'school', variant: 'outlined' },
   { label: 'Translate to Urdu', icon: 'translate', variant: 'rounded' },
   { label: 'Code a feature', icon: 'code', variant: 'rounded' },
@@ -446,7 +446,7 @@ function ModelChip({ label, onTap }: { label: string; onTap: () => void }) {
       style={styles.modelChip}
       testID="model-chip"
     >
-      <Icon name="auto_awesome" size={12} color={theme.palette.navy} />
+      <Icon name="auto_awesome" size={12} color={theme.palette.navy} variant="filled" />
       <Text style={styles.modelChipLabel} numberOfLines={1}>
         {chipLabel(label)}
       </Text>
@@ -553,7 +553,7 @@ const Composer = memo(function Composer({
               style={styles.stopButton}
               {...keepsFieldFocus}
             >
-              <Icon name="stop" size={20} color={theme.palette.ink} variant="rounded" />
+              <Icon name="stop" size={20} color={theme.palette.ink} variant="rounded-filled" />
             </Pressable>
           </Tooltip>
         ) : (
@@ -575,7 +575,7 @@ const Composer = memo(function Composer({
           name={fastMode ? 'flash_on' : 'lock'}
           size={12}
           color={theme.palette.mutedGrey}
-          variant={fastMode ? 'rounded' : 'outlined'}
+          variant={fastMode ? 'filled' : 'outlined'}
         />
         <Text style={styles.footerText}>
           {fastMode ? 'Fast mode · saved on device' : 'Chat history saved on device'}

@@ -39,6 +39,7 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
             >
               <Icon
                 name={isAuto ? 'auto_awesome' : 'smart_toy'}
+                variant={isAuto ? 'filled' : 'outlined'}
                 size={20}
                 color={chosen ? p.navy : p.mutedGrey}
               />

@@ -40,6 +40,7 @@ export function Sidebar(props: SidebarProps) {
       <NavRow icon="edit" label="New chat" onTap={props.onNewChat} color={p.ink} />
       <NavRow
         icon="auto_awesome"
+        variant="filled"
         label={`Model · ${modelLabel(props.currentModel)}`}
         onTap={props.onChooseModel}
         color={p.ink}

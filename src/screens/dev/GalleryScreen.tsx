@@ -21,16 +21,17 @@ const CHOICES = [
 
 const ICONS: [GlyphName, IconVariant][] = [
   ['edit', 'outlined'],
-  ['auto_awesome', 'outlined'],
+  ['auto_awesome', 'filled'],
   ['smart_toy', 'outlined'],
-  ['edit_note', 'rounded'],
+  ['edit_note', 'rounded-filled'],
   ['school', 'outlined'],
   ['translate', 'rounded'],
   ['code', 'rounded'],
   ['chat_bubble_outline', 'outlined'],
   ['radio_button_off', 'outlined'],
   ['check', 'outlined'],
-  ['stop', 'rounded'],
+  ['stop', 'rounded-filled'],
+  ['flash_on', 'filled'],
   ['settings', 'outlined'],
 ];
 

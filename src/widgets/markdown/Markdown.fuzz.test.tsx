@@ -7,7 +7,6 @@ import { render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { Component, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { Image } from 'react-native';
 
 import { safeExternalUrl } from '../../platform/links';
 import { fuzz, fuzzRuns, fuzzTimeout } from '../../testing/fuzz';
@@ -19,6 +18,7 @@ import { Markdown } from './Markdown';
 import { drawBlock, type RenderContext } from './render';
 import { defaultMarkdownStyles } from './styles';
 import { markdownDocument } from './testing/arbitraries';
+import { fakeImageSizes } from './testing/imageSizes';
 
 const HOSTILE = [
   '[x](javascript:alert(1))',
@@ -169,9 +169,7 @@ describe('the mounted view', () => {
   it(
     'renders random and hostile Markdown, whole or growing, without throwing',
     async () => {
-      jest
-        .spyOn(Image, 'getSize')
-        .mockImplementation((() => Promise.resolve({ width: 4, height: 3 })) as typeof Image.getSize);
+      fakeImageSizes(() => ({ width: 4, height: 3 }));
       const errors: unknown[] = [];
       // A caught error leaves the boundary empty; the next run gets a fresh one (while shrinking).
       let generation = 0;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { ThemedTestRoot } from '../../theme/testing';
@@ -8,6 +8,7 @@ import * as direction from './direction';
 import * as highlight from './highlight';
 import { Markdown } from './Markdown';
 import { markdownDocument, splitPoints } from './testing/arbitraries';
+import { fakeImageSizes } from './testing/imageSizes';
 
 jest.mock('./highlight', () => {
   const actual = jest.requireActual('./highlight');
@@ -21,10 +22,7 @@ const highlightCode = highlight.highlightCode as jest.Mock;
 const textDirection = direction.textDirection as jest.Mock;
 
 beforeEach(() => {
-  // The preset's image loader answers in an older callback form.
-  jest
-    .spyOn(Image, 'getSize')
-    .mockImplementation((() => Promise.resolve({ width: 320, height: 240 })) as typeof Image.getSize);
+  fakeImageSizes();
   highlightCode.mockClear();
   textDirection.mockClear();
 });
@@ -157,6 +155,22 @@ describe('Markdown', () => {
     expect(screen.queryByLabelText('inline')).toBeNull();
     expect(screen.getByText('inline')).toBeTruthy();
     expect(screen.getByText('f')).toBeTruthy();
+  });
+
+  it.each([
+    ['narrower than allowed at its own size', { width: 160, height: 96 }, { width: 160, height: 96 }],
+    ['wider than allowed scaled down to fit', { width: 640, height: 400 }, { width: 200, height: 125 }],
+  ])('draws an image %s', async (_case, natural, drawn) => {
+    fakeImageSizes(() => natural);
+    await show('![photo](https://example.com/p.png)', { imageMaxWidth: 200 });
+    expect(styleOf(await screen.findByLabelText('photo'))).toMatchObject(drawn);
+  });
+
+  it('shows the description of an image that does not load', async () => {
+    fakeImageSizes(() => null);
+    await show('![a chart](https://example.com/missing.png)');
+    expect(await screen.findByText('a chart')).toBeTruthy();
+    expect(screen.queryByLabelText('a chart')).toBeNull();
   });
 
   it('gives each block the direction of its first strong character', async () => {

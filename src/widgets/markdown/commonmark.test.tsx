@@ -3,10 +3,10 @@
 // means: each word of the expected output's text content appears in the drawn text after the one
 // before it (list markers, and raw HTML shown as written, may come in between).
 import { render } from '@testing-library/react-native';
-import { Image } from 'react-native';
 
 import { ThemedTestRoot } from '../../theme/testing';
 import { Markdown } from './Markdown';
+import { fakeImageSizes } from './testing/imageSizes';
 
 interface Example {
   markdown: string;
@@ -54,9 +54,7 @@ function missingWord(drawn: string, expected: string): string | null {
 }
 
 beforeEach(() => {
-  jest
-    .spyOn(Image, 'getSize')
-    .mockImplementation((() => Promise.resolve({ width: 4, height: 3 })) as typeof Image.getSize);
+  fakeImageSizes(() => ({ width: 4, height: 3 }));
 });
 
 describe('the CommonMark examples', () => {

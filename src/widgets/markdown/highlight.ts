@@ -72,7 +72,8 @@ export function highlightCode(code: string, lang: string | undefined): CodeSpan[
   lines.forEach((line, i) => {
     if (i > 0) push('\n', null);
     for (const token of line) {
-      if (token.content !== '') push(token.content, styleOf(token.types));
+      // The library marks an empty line with a line-feed token of its own; the join gives it.
+      if (token.content !== '' && !token.empty) push(token.content, styleOf(token.types));
     }
   });
   return spans.map(({ text, style }) => ({ text, style }));

@@ -394,7 +394,10 @@ type ImageProps = {
   altStyle: TextStyle;
 };
 
-/** An image from a web address, as wide as it is up to `maxWidth`, keeping its proportions. */
+/**
+ * An image from a web address at its own size, scaled down to `maxWidth` when wider, keeping its
+ * proportions. Nothing is drawn until its size is known.
+ */
 const MarkdownImage = memo(function MarkdownImage({ href, alt, maxWidth, style, altStyle }: ImageProps) {
   const uri = imageAddress(href);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -402,16 +405,19 @@ const MarkdownImage = memo(function MarkdownImage({ href, alt, maxWidth, style, 
   useEffect(() => {
     if (uri === null) return;
     let live = true;
-    Promise.resolve()
-      .then(() => Image.getSize(uri))
-      .then(
-        ({ width, height }) => {
-          if (live && width > 0 && height > 0) setSize({ width, height });
-        },
-        () => {
-          if (live) setFailed(true);
-        },
-      );
+    // The callback form: the web build has no other (called without callbacks it throws from a
+    // timer for as long as the page lives), and the request cannot be withdrawn, only ignored.
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (!live) return;
+        if (width > 0 && height > 0) setSize({ width, height });
+        else setFailed(true);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
@@ -419,8 +425,9 @@ const MarkdownImage = memo(function MarkdownImage({ href, alt, maxWidth, style, 
   if (uri === null || failed) {
     return alt ? <Text style={altStyle}>{alt}</Text> : null;
   }
-  const width = size ? Math.min(size.width, maxWidth) : maxWidth;
-  const height = size ? (width * size.height) / size.width : Math.round(maxWidth * 0.5625);
+  if (size === null) return null;
+  const width = Math.min(size.width, maxWidth);
+  const height = (width * size.height) / size.width;
   return (
     <Image
       source={{ uri }}

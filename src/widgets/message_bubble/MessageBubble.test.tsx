@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Image, NativeModules, StyleSheet } from 'react-native';
+import { Dimensions, NativeModules, StyleSheet } from 'react-native';
 
 import { ChatMessage, Role } from '../../models/message';
 import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { ThemedTestRoot } from '../../theme/testing';
 import { markdownPart } from '../markdown/lazy';
+import { fakeImageSizes } from '../markdown/testing/imageSizes';
 import { MessageBubble } from './MessageBubble';
 
 jest.mock('../../platform/clipboard');
@@ -33,10 +34,7 @@ const hasCheck = () => screen.queryByTestId('copy-icon-check', { includeHiddenEl
 beforeAll(() => markdownPart.preload());
 
 beforeEach(() => {
-  // The preset's image loader answers in an older callback form.
-  jest
-    .spyOn(Image, 'getSize')
-    .mockImplementation((() => Promise.resolve({ width: 320, height: 240 })) as typeof Image.getSize);
+  fakeImageSizes();
   clipboard.mockReset();
   clipboard.mockResolvedValue();
   opener.mockReset();

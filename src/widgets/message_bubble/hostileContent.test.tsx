@@ -3,13 +3,13 @@
 // line. Each must render without a crash, and nothing but a web or mail address may be opened or
 // loaded. The links module is replaced: a tap records the address the real one would open.
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
 
 import { ChatMessage, Role } from '../../models/message';
 import { openExternal, safeExternalUrl } from '../../platform/links';
 import { ThemedTestRoot } from '../../theme/testing';
 import { lexAll, MAX_NESTING } from '../markdown';
 import { markdownPart } from '../markdown/lazy';
+import { fakeImageSizes } from '../markdown/testing/imageSizes';
 import { MessageBubble } from './MessageBubble';
 
 jest.mock('../../platform/links', () => ({
@@ -86,11 +86,7 @@ beforeAll(() => markdownPart.preload());
 
 beforeEach(() => {
   opener.mockReset();
-  sizeRequests = [];
-  jest.spyOn(Image, 'getSize').mockImplementation(((uri: string) => {
-    sizeRequests.push(uri);
-    return Promise.resolve({ width: 320, height: 240 });
-  }) as typeof Image.getSize);
+  sizeRequests = fakeImageSizes().requests;
 });
 
 describe('hostile links', () => {
