@@ -2,10 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-<<<<<<< HEAD
 import type { TestInstance } from 'test-renderer';
-=======
->>>>>>> h-icons
 
 import { TEST_INSETS, ThemedTestRoot } from '../../theme/testing';
 import { obtainPreferences } from '../../storage/preferences';
