@@ -565,7 +565,7 @@ function makeStyles(theme: AppTheme) {
       paddingHorizontal: 12,
       paddingVertical: 6,
       gap: 7,
-      boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.05)',
+      boxShadow: `0px 1px 2px ${theme.views.pillShadow}`,
     },
     versionCaption: {
       fontFamily: theme.fonts.labelSmall.fontFamily,
@@ -657,7 +657,7 @@ function makeStyles(theme: AppTheme) {
       backgroundColor: p.white,
       paddingHorizontal: 12,
       paddingVertical: 8,
-      boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.04)',
+      boxShadow: `0px 1px 2px ${theme.views.chipShadow}`,
     },
     promptChipLabel: {
       fontFamily: theme.fonts.labelLarge.fontFamily,
@@ -676,7 +676,7 @@ function makeStyles(theme: AppTheme) {
       borderColor: theme.views.composerBorder,
       paddingHorizontal: 4,
       paddingVertical: 4,
-      boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
+      boxShadow: `0px 4px 14px ${theme.views.composerShadow}`,
     },
     composerInput: {
       flex: 1,
