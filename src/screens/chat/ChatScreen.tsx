@@ -216,14 +216,16 @@ const ChoiceBar = memo(function ChoiceBar({
   return (
     <View style={styles.choiceBar}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.choiceRow}>
-        {LANGUAGE_BUTTONS.map(({ code, label }) => (
-          <LangBtn
-            key={code}
-            label={label}
-            selected={replyLanguage === code}
-            onTap={() => void state._setLanguage(code)}
-          />
-        ))}
+        <View role="radiogroup" aria-label="Reply language" style={styles.langGroup}>
+          {LANGUAGE_BUTTONS.map(({ code, label }) => (
+            <LangBtn
+              key={code}
+              label={label}
+              selected={replyLanguage === code}
+              onTap={() => void state._setLanguage(code)}
+            />
+          ))}
+        </View>
         <ModelChip label={modelLabel(model)} onTap={() => state._openModelPicker()} />
       </ScrollView>
     </View>
@@ -364,9 +366,8 @@ function LangBtn({ label, selected, onTap }: { label: string; selected: boolean;
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
       android_ripple={{ color: theme.views.ripple, borderless: false }}
       style={[styles.langBtn, selected ? styles.langBtnSelected : styles.langBtnIdle]}
     >
@@ -589,6 +590,7 @@ function makeStyles(theme: AppTheme) {
       paddingHorizontal: 12,
       paddingVertical: 8,
     },
+    langGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     langBtn: {
       borderRadius: 999,
       borderWidth: 1.5,

@@ -71,10 +71,12 @@ export function LandingScreen() {
         </ScrollView>
         <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
           <FadeFill color={theme.colors.background} />
+          {/* The box is a touch target only: a button around the send button would hide it from
+              assistive technology, which reaches the same action through Send. */}
           <Pressable
             onPress={_openLogin}
-            role="button"
-            aria-label="Ask anything"
+            accessible={false}
+            focusable={false}
             style={styles.composer}
             testID="landing-composer"
           >
