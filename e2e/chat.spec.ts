@@ -95,8 +95,8 @@ test('a chosen model and language are shown, stored and sent', async ({ page, re
   await page.getByTestId('model-chip').tap();
   await page.getByRole('radio', { name: 'tavrin-fast' }).tap();
   await expect(page.getByTestId('model-chip')).toContainText('tavrin-fast');
-  await page.getByRole('button', { name: 'اردو' }).tap();
-  await expect(page.getByRole('button', { name: 'اردو' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('radio', { name: 'اردو' }).tap();
+  await expect(page.getByRole('radio', { name: 'اردو' })).toBeChecked();
   await sendPrompt(page, 'Hello');
   await waitForReplyEnd(page);
   await expect(page.getByText('Model: tavrin-fast')).toBeVisible();

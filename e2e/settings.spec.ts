@@ -41,10 +41,7 @@ test('the reply language chosen in settings is the one the chat header shows on 
   request,
 }) => {
   await openSignedIn(page, request);
-  await expect(page.getByRole('button', { name: 'EN', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByRole('radio', { name: 'EN', exact: true })).toBeChecked();
   await openSettings(page);
   await expect(row(page, 'Reply language')).toHaveAccessibleName('Reply language, English');
 
@@ -57,14 +54,8 @@ test('the reply language chosen in settings is the one the chat header shows on 
   expect((await readPrefs(page)).reply_language).toBe('hi');
 
   await backToChat(page);
-  await expect(page.getByRole('button', { name: 'हिं', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await expect(page.getByRole('button', { name: 'EN', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'false',
-  );
+  await expect(page.getByRole('radio', { name: 'हिं', exact: true })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'EN', exact: true })).not.toBeChecked();
 });
 
 test('fast mode switched on in settings shows in the chat footer on return', async ({ page, request }) => {

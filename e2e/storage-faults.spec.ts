@@ -101,7 +101,7 @@ test('a store that refuses writes (quota) shows why, and what was saved before s
   await openSignedIn(page, request, { conversations: JSON.stringify([EARLIER]) });
   await page.evaluate(() => ((globalThis as { refuseWrites?: boolean }).refuseWrites = true));
 
-  await page.getByRole('button', { name: 'اردو' }).tap();
+  await page.getByRole('radio', { name: 'اردو' }).tap();
   await expect(snackbar(page)).toHaveText('QuotaExceededError: The quota has been exceeded.');
   await expect(snackbar(page)).toBeHidden({ timeout: 10_000 });
   await sendPrompt(page, 'Too much to store');

@@ -1,5 +1,5 @@
 // A browser has no system bars of the app's own; the page's theme colour tints the browser's.
-import { colorFromArgb, darkPaletteArgb } from '../theme/palette';
+import { colorFromArgb, darkPaletteArgb, lightPaletteArgb } from '../theme/palette';
 import type { BarIcons, StyleSystemBars } from './systemBars.types';
 
 /** `icons` names the bars' icon colour: light icons mean the dark theme's page. */
@@ -11,7 +11,7 @@ export const styleSystemBars = ((icons: BarIcons = 'dark') => {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = icons === 'light' ? colorFromArgb(darkPaletteArgb.white) : '#FFFFFF';
+  meta.content = colorFromArgb((icons === 'light' ? darkPaletteArgb : lightPaletteArgb).white);
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
   document.documentElement.lang = 'en-US';
   // Let the on-screen keyboard shrink the page, as on a phone, so the composer stays above it.

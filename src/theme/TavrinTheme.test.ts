@@ -140,6 +140,7 @@ describe('component looks', () => {
         labelFontWeight: '700',
         minHeight: 46,
         minWidth: 0,
+        rippleColor: 'rgba(255, 255, 255, 0.18)',
       },
     ],
     [

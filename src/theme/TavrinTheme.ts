@@ -61,7 +61,7 @@ export type ComponentLooks = {
   drawer: { backgroundColor: string; scrimColor: string };
   icon: { color: string };
   divider: { color: string; thickness: 1; space: 1 };
-  filledButton: ButtonLook;
+  filledButton: ButtonLook & { rippleColor: string };
   outlinedButton: ButtonLook & { borderColor: string; borderWidth: 1 };
   textButton: { labelColor: string; borderRadius: 8 };
   inputField: {
@@ -92,6 +92,22 @@ type ButtonLook = {
   minWidth: 0;
 };
 
+/** The colours of highlighted code, by the kind of token. */
+export type SyntaxColors = {
+  comment: string;
+  punctuation: string;
+  string: string;
+  /** Numbers, booleans, constants, properties, regular expressions. */
+  constant: string;
+  /** At-rules and attribute names. */
+  attribute: string;
+  /** Keywords, tags and selectors. */
+  keyword: string;
+  function: string;
+  /** A function given a name by assignment. */
+  functionVariable: string;
+};
+
 /**
  * Colours that one view each draws (gradients, a badge, a fill), beside the named palette. The
  * light values are those views' own; the dark ones follow the dark palette.
@@ -108,6 +124,18 @@ export type ViewColors = {
   codeBlockFill: string;
   /** The touch ripple of rows and pills. */
   ripple: string;
+  /** The touch ripple of a pill filled in navy. */
+  brandRipple: string;
+  /** Shadow colours, each view keeping its own offset and blur. */
+  bubbleShadow: string;
+  pillShadow: string;
+  chipShadow: string;
+  composerShadow: string;
+  cardShadow: string;
+  /** Highlighted code, on the code block fill. */
+  syntax: SyntaxColors;
+  /** Google's own button: its light look, and its dark one in the dark theme. */
+  googleButton: { fill: string; pressed: string; border: string; content: string; ripple: string };
 };
 
 export type AppTheme = MD3Theme & {
@@ -248,6 +276,7 @@ function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness)
       labelFontWeight: '700',
       minHeight: 46,
       minWidth: 0,
+      rippleColor: withAlpha(seedScheme.onPrimary, 0.18),
     },
     outlinedButton: {
       backgroundColor: palette.white,
@@ -359,7 +388,7 @@ function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness)
     colors,
     fonts: paperFonts,
     palette,
-    views: viewColors(palette, dark),
+    views: viewColors(argb, dark),
     navigation: navigationTheme,
     scheme,
     text,
@@ -367,7 +396,7 @@ function buildTheme(argb: PaletteArgb, brightness: Brightness = lightBrightness)
   };
 }
 
-function viewColors(p: Palette, dark: boolean): ViewColors {
+function viewColors(argb: PaletteArgb, dark: boolean): ViewColors {
   if (!dark) {
     return {
       pillGradient: ['#FAFBFC', '#F3F4F6'],
@@ -377,8 +406,34 @@ function viewColors(p: Palette, dark: boolean): ViewColors {
       selectedRowFill: '#E8EEFF',
       codeBlockFill: '#F7F7F8',
       ripple: 'rgba(0, 0, 0, 0.08)',
+      brandRipple: withAlpha(argb.white, 0.2),
+      bubbleShadow: 'rgba(0, 0, 0, 0.059)',
+      pillShadow: 'rgba(0, 0, 0, 0.05)',
+      chipShadow: 'rgba(0, 0, 0, 0.04)',
+      composerShadow: 'rgba(0, 0, 0, 0.06)',
+      cardShadow: 'rgba(17, 24, 39, 0.08)',
+      // GitHub's code colours, those too faint on the code fill darkened (same hue and chroma) to
+      // the least tone that reads.
+      syntax: {
+        comment: '#717162',
+        punctuation: '#393A34',
+        string: '#DC0367',
+        constant: '#007E7C',
+        attribute: '#0078A2',
+        keyword: '#00009F',
+        function: '#CE3343',
+        functionVariable: '#6F42C1',
+      },
+      googleButton: {
+        fill: '#FFFFFF',
+        pressed: '#F8F9FA',
+        border: '#DADCE0',
+        content: '#3C4043',
+        ripple: 'rgba(60, 64, 67, 0.1)',
+      },
     };
   }
+  const p = paletteFromArgb(argb);
   return {
     pillGradient: [p.panelGrey, p.softFillGrey],
     badgeGradient: [p.panelGrey, p.softFillGrey],
@@ -387,6 +442,31 @@ function viewColors(p: Palette, dark: boolean): ViewColors {
     selectedRowFill: p.lightBlueTint,
     codeBlockFill: p.panelGrey,
     ripple: 'rgba(255, 255, 255, 0.12)',
+    brandRipple: withAlpha(argb.white, 0.2),
+    // A dark surface swallows a faint shadow: the same shapes, drawn darker.
+    bubbleShadow: 'rgba(0, 0, 0, 0.3)',
+    pillShadow: 'rgba(0, 0, 0, 0.25)',
+    chipShadow: 'rgba(0, 0, 0, 0.2)',
+    composerShadow: 'rgba(0, 0, 0, 0.3)',
+    cardShadow: 'rgba(0, 0, 0, 0.4)',
+    // The same hues at light tones (75; comments 65, punctuation 78), as dark code themes draw them.
+    syntax: {
+      comment: '#9F9F8E',
+      punctuation: '#C2C1B9',
+      string: '#FF9CB4',
+      constant: '#5AC9C7',
+      attribute: '#48C5FD',
+      keyword: '#AEB3FF',
+      function: '#FF9E9F',
+      functionVariable: '#C7AAFF',
+    },
+    googleButton: {
+      fill: '#131314',
+      pressed: '#1F1F20',
+      border: '#8E918F',
+      content: '#E3E3E3',
+      ripple: 'rgba(227, 227, 227, 0.1)',
+    },
   };
 }
 

@@ -10,6 +10,7 @@ export type {
   ColorScheme,
   ComponentLooks,
   StateColor,
+  SyntaxColors,
   TextRole,
   TypeScaleKey,
   ViewColors,

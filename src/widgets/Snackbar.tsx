@@ -8,7 +8,7 @@
  * A new message replaces the one on screen rather than queueing behind it.
  */
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -56,10 +56,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={controller}>
       <View style={styles.root}>
         {children}
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {/* As tall as the snack bar and no taller: an empty layer over the whole screen would stand
+            in front of every text for whatever reads the page by what is drawn where. */}
+        <View style={styles.dock} pointerEvents="box-none">
           {shown ? (
             <TavrinSnackbar
               key={shown.id}
+              wrapperStyle={styles.inFlow}
               visible={visible}
               onDismiss={() => setVisible(false)}
               duration={shown.options.duration ?? SNACKBAR_DEFAULT_DURATION}
@@ -81,6 +84,7 @@ export type TavrinSnackbarProps = {
   action?: { label: string; onPress: () => void };
   children: string;
   testID?: string;
+  wrapperStyle?: StyleProp<ViewStyle>;
 };
 
 /** Paper's snack bar in the theme's look: ink, white text, corner radius 10, floating. */
@@ -103,4 +107,9 @@ export function TavrinSnackbar({
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Paper places its wrapper absolutely at the bottom of its parent; in the dock it is the content.
+  inFlow: { position: 'relative' },
+});

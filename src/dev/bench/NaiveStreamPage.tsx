@@ -23,7 +23,8 @@ export interface NaiveBenchHooks {
 }
 
 export function NaiveStreamPage() {
-  const { palette, fonts } = useAppTheme();
+  const theme = useAppTheme();
+  const { palette, fonts } = theme;
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Shown>({ tokens: [], streaming: false });
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -31,9 +32,9 @@ export function NaiveStreamPage() {
     () =>
       mergeMarkdownStyles(
         defaultMarkdownStyles(palette, fonts.bodyLarge.fontFamily),
-        bubbleMarkdownStyles(palette),
+        bubbleMarkdownStyles(theme),
       ),
-    [palette, fonts],
+    [theme, palette, fonts],
   );
 
   useEffect(() => {
@@ -61,6 +62,7 @@ export function NaiveStreamPage() {
   // A new context on every update, so that no block is skipped.
   const ctx: RenderContext = {
     styles,
+    syntax: theme.views.syntax,
     onLinkPress: undefined,
     selectable: true,
     imageMaxWidth: 0.92 * width - 30,

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
@@ -58,8 +58,8 @@ const fontsOf = (name: GlyphName) =>
     .map((glyph) => StyleSheet.flatten(glyph.props.style).fontFamily);
 
 const selectedLanguages = () =>
-  ['EN', 'اردو', 'Roman', 'हिं', 'عربي'].filter(
-    (label) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected,
+  ['EN', 'اردو', 'Roman', 'हिं', 'عربي'].filter((label) =>
+    screen.queryByRole('radio', { name: label, checked: true }),
   );
 
 describe('chat screen layout', () => {
@@ -120,10 +120,12 @@ describe('chat screen layout', () => {
   ])('model sheet: %s', async (_, model, marked) => {
     await renderChat({ api_key: 'k', preferred_model: model });
     await pressAndDraw(screen.getByTestId('model-chip'));
-    const rows = screen.getAllByRole('radio');
+    const rows = within(screen.getByTestId('model-list')).getAllByRole('radio');
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Auto', 'tavrin-large', 'tavrin-fast']);
     expect(
-      rows.filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel),
+      within(screen.getByTestId('model-list'))
+        .getAllByRole('radio', { checked: true })
+        .map((r) => r.props.accessibilityLabel),
     ).toEqual(marked);
     expect(screen.getByText('Best model picked automatically')).toBeTruthy();
     expect(fontsOf('smart_toy')).toEqual(['MaterialSymbolsOutlined', 'MaterialSymbolsOutlined']);

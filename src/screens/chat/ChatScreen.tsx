@@ -239,14 +239,16 @@ const ChoiceBar = memo(function ChoiceBar({
           {...overflow.handlers}
           testID="language-row"
         >
-          {LANGUAGE_BUTTONS.map(({ code, label }) => (
-            <LangBtn
-              key={code}
-              label={label}
-              selected={replyLanguage === code}
-              onTap={() => void state._setLanguage(code)}
-            />
-          ))}
+          <View role="radiogroup" aria-label="Reply language" style={styles.langGroup}>
+            {LANGUAGE_BUTTONS.map(({ code, label }) => (
+              <LangBtn
+                key={code}
+                label={label}
+                selected={replyLanguage === code}
+                onTap={() => void state._setLanguage(code)}
+              />
+            ))}
+          </View>
         </ScrollView>
         {overflow.left && (
           <EdgeFade color={theme.colors.background} side="left" width={24} testID="language-fade-left" />
@@ -422,9 +424,8 @@ function LangBtn({ label, selected, onTap }: { label: string; selected: boolean;
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
       android_ripple={{ color: theme.views.ripple, borderless: false }}
       style={[styles.langBtn, selected ? styles.langBtnSelected : styles.langBtnIdle]}
     >
@@ -630,7 +631,7 @@ function makeStyles(theme: AppTheme) {
       paddingHorizontal: 12,
       paddingVertical: 6,
       gap: 7,
-      boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.05)',
+      boxShadow: `0px 1px 2px ${theme.views.pillShadow}`,
     },
     versionCaption: {
       fontFamily: theme.fonts.labelSmall.fontFamily,
@@ -663,6 +664,7 @@ function makeStyles(theme: AppTheme) {
       paddingLeft: 12,
       paddingVertical: 8,
     },
+    langGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     langBtn: {
       borderRadius: 999,
       borderWidth: 1.5,
@@ -731,7 +733,7 @@ function makeStyles(theme: AppTheme) {
       backgroundColor: p.white,
       paddingHorizontal: 12,
       paddingVertical: 8,
-      boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.04)',
+      boxShadow: `0px 1px 2px ${theme.views.chipShadow}`,
     },
     promptChipLabel: {
       fontFamily: theme.fonts.labelLarge.fontFamily,
@@ -750,7 +752,7 @@ function makeStyles(theme: AppTheme) {
       borderColor: theme.views.composerBorder,
       paddingHorizontal: 4,
       paddingVertical: 4,
-      boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
+      boxShadow: `0px 4px 14px ${theme.views.composerShadow}`,
     },
     composerInput: {
       flex: 1,

@@ -32,7 +32,7 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
               key={`${model}#${index}`}
               onPress={() => onSelect(model)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={isAuto ? 'Auto' : model}
               android_ripple={{ color: theme.views.ripple }}
               style={styles.row}

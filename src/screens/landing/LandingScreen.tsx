@@ -71,10 +71,12 @@ export function LandingScreen() {
         </ScrollView>
         <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
           <FadeFill color={theme.colors.background} />
+          {/* The box is a touch target only: a button around the send button would hide it from
+              assistive technology, which reaches the same action through Send. */}
           <Pressable
             onPress={_openLogin}
-            role="button"
-            aria-label="Ask anything"
+            accessible={false}
+            focusable={false}
             style={styles.composer}
             testID="landing-composer"
           >
@@ -125,7 +127,7 @@ function AuthPill({ label, primary, onTap }: { label: string; primary: boolean; 
       onPress={onTap}
       role="button"
       aria-label={label}
-      android_ripple={{ color: primary ? 'rgba(255, 255, 255, 0.2)' : theme.views.ripple }}
+      android_ripple={{ color: primary ? theme.views.brandRipple : theme.views.ripple }}
       style={({ pressed }) => [
         styles.pill,
         primary ? styles.pillPrimary : styles.pillPlain,
@@ -319,7 +321,7 @@ function makeStyles(theme: AppTheme) {
       borderWidth: 1,
       borderColor: theme.views.composerBorder,
       padding: 4,
-      boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.06)',
+      boxShadow: `0px 4px 14px ${theme.views.composerShadow}`,
     },
     addButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     composerInput: {

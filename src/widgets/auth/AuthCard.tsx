@@ -68,7 +68,7 @@ export function AuthCard({
         aria-label={buttonLabel}
         aria-disabled={loading}
         aria-busy={loading}
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.18)' }}
+        android_ripple={{ color: theme.components.filledButton.rippleColor }}
         style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed]}
         testID="auth-submit"
       >
@@ -102,7 +102,7 @@ function makeStyles(theme: AppTheme) {
       borderRadius: 18,
       paddingHorizontal: 24,
       paddingVertical: 28,
-      boxShadow: '0px 10px 30px rgba(17, 24, 39, 0.08)',
+      boxShadow: `0px 10px 30px ${theme.views.cardShadow}`,
     },
     brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
     brandName: { fontFamily: font, fontSize: 18, fontWeight: '800', letterSpacing: 0.3, color: p.ink },

@@ -21,10 +21,6 @@ import { StandInAccountChooser } from './StandInAccountChooser';
 
 export const GOOGLE_SCOPES: readonly string[] = ['email', 'openid', 'profile'];
 
-// Google's button colours, drawn nowhere else: its light button, and its dark one for the dark theme.
-const LIGHT = { fill: '#FFFFFF', pressed: '#F8F9FA', border: '#DADCE0', content: '#3C4043' };
-const DARK = { fill: '#131314', pressed: '#1F1F20', border: '#8E918F', content: '#E3E3E3' };
-
 export type GoogleSignInButtonProps = {
   /** Called with the message of a failed attempt. */
   onError: (message: string) => void;
@@ -146,7 +142,7 @@ export function GoogleSignInButton(props: GoogleSignInButtonProps) {
   });
   useEffect(() => () => state.dispose(), [state]);
   const busy = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const look = theme.dark ? DARK : LIGHT;
+  const look = theme.views.googleButton;
 
   return (
     <Pressable
@@ -156,7 +152,7 @@ export function GoogleSignInButton(props: GoogleSignInButtonProps) {
       aria-label="Continue with Google"
       aria-disabled={busy}
       aria-busy={busy}
-      android_ripple={{ color: 'rgba(60, 64, 67, 0.1)' }}
+      android_ripple={{ color: look.ripple }}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: pressed ? look.pressed : look.fill, borderColor: look.border },

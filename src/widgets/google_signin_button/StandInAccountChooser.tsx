@@ -29,7 +29,7 @@ export function StandInAccountChooser({ accounts, onChoose }: StandInAccountChoo
           onPress={() => onChoose(account)}
           role="button"
           aria-label={`${account.name} ${account.email}`}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
+          android_ripple={{ color: theme.views.ripple }}
           style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.palette.softFillGrey }]}
         >
           <View style={styles.avatar}>

@@ -96,6 +96,7 @@ describe('the lexer', () => {
 const theme = TavrinTheme.light();
 const ctx: RenderContext = {
   styles: defaultMarkdownStyles(theme.palette, theme.fonts.bodyLarge.fontFamily),
+  syntax: theme.views.syntax,
   onLinkPress: () => {},
   selectable: true,
   imageMaxWidth: 320,
@@ -124,7 +125,9 @@ function drawAll(node: ReactNode, depth = 0): void {
     return;
   }
   if ('code' in props && 'highlight' in props) {
-    if (props.highlight) highlightCode(props.code as string, props.lang as string | undefined);
+    if (props.highlight) {
+      highlightCode(props.code as string, props.lang as string | undefined, theme.views.syntax);
+    }
   } else if ('href' in props && 'maxWidth' in props) {
     safeExternalUrl(props.href as string);
   }

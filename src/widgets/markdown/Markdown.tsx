@@ -253,15 +253,15 @@ export function Markdown({
   selectable = true,
   imageMaxWidth = 320,
 }: MarkdownProps) {
-  const { palette, fonts } = useAppTheme();
+  const { palette, fonts, views } = useAppTheme();
   const fontFamily = fonts.bodyLarge.fontFamily;
   const styles = useMemo(
     () => mergeMarkdownStyles(defaultMarkdownStyles(palette, fontFamily), overrides),
     [palette, fontFamily, overrides],
   );
   const ctx = useMemo<RenderContext>(
-    () => ({ styles, onLinkPress, selectable, imageMaxWidth }),
-    [styles, onLinkPress, selectable, imageMaxWidth],
+    () => ({ styles, syntax: views.syntax, onLinkPress, selectable, imageMaxWidth }),
+    [styles, views.syntax, onLinkPress, selectable, imageMaxWidth],
   );
   const [cache] = useState(() => new BlockCache());
   const [lex, firstDrawn] = useSlicedLex(cache, text, streaming);

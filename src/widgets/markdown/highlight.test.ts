@@ -1,7 +1,10 @@
+import { TavrinTheme } from '../../theme';
 import { highlightCode } from './highlight';
 
+const syntax = TavrinTheme.light().views.syntax;
+
 const textOf = (code: string, lang: string) =>
-  highlightCode(code, lang)
+  highlightCode(code, lang, syntax)
     ?.map((span) => span.text)
     .join('');
 
@@ -16,9 +19,9 @@ describe('highlightCode', () => {
   });
 
   it('colours the code it knows and leaves other languages plain', () => {
-    const spans = highlightCode('def f():\n    pass', 'python');
+    const spans = highlightCode('def f():\n    pass', 'python', syntax);
     expect(spans?.find((span) => span.text === 'def')?.style).toMatchObject({ color: expect.any(String) });
-    expect(highlightCode('x', 'no-such-language')).toBeNull();
-    expect(highlightCode('x', undefined)).toBeNull();
+    expect(highlightCode('x', 'no-such-language', syntax)).toBeNull();
+    expect(highlightCode('x', undefined, syntax)).toBeNull();
   });
 });

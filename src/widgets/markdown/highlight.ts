@@ -1,7 +1,9 @@
 // Syntax colouring of a finished code block. A pass costs milliseconds on a long block, so it runs
 // once per block, never while the fence is still open.
-import { normalizeTokens, Prism, themes } from 'prism-react-renderer';
+import { normalizeTokens, Prism } from 'prism-react-renderer';
 import type { TextStyle } from 'react-native';
+
+import type { SyntaxColors } from '../../theme';
 
 export type CodeSpan = { readonly text: string; readonly style: TextStyle | null };
 
@@ -25,22 +27,49 @@ function grammarOf(lang: string | undefined) {
   return typeof grammar === 'object' && grammar !== null ? grammar : null;
 }
 
-// Token type -> style, later theme entries winning as they do in the library's own renderer.
-const theme = themes.github;
-const styleByType = new Map<string, TextStyle>();
-for (const entry of theme.styles) {
-  if (entry.languages) continue;
-  const { color, fontStyle, fontWeight, opacity } = entry.style;
-  const style: TextStyle = {
-    ...(color !== undefined && { color }),
-    ...(fontStyle !== undefined && { fontStyle }),
-    ...(fontWeight !== undefined && { fontWeight }),
-    ...(opacity !== undefined && { opacity }),
-  };
-  for (const type of entry.types) styleByType.set(type, { ...styleByType.get(type), ...style });
+// Token types and their looks, the grouping of the library's GitHub theme; the colours are the
+// app theme's.
+const TOKEN_LOOKS: readonly { types: readonly string[]; color?: keyof SyntaxColors; style?: TextStyle }[] = [
+  { types: ['comment', 'prolog', 'doctype', 'cdata'], color: 'comment', style: { fontStyle: 'italic' } },
+  { types: ['namespace'], style: { opacity: 0.7 } },
+  { types: ['string', 'attr-value'], color: 'string' },
+  { types: ['punctuation', 'operator'], color: 'punctuation' },
+  {
+    types: [
+      'entity',
+      'url',
+      'symbol',
+      'number',
+      'boolean',
+      'variable',
+      'constant',
+      'property',
+      'regex',
+      'inserted',
+    ],
+    color: 'constant',
+  },
+  { types: ['atrule', 'attr-name'], color: 'attribute' },
+  { types: ['function', 'deleted'], color: 'function' },
+  { types: ['function-variable'], color: 'functionVariable' },
+  { types: ['tag', 'selector', 'keyword'], color: 'keyword' },
+];
+
+const stylesByColors = new WeakMap<SyntaxColors, Map<string, TextStyle>>();
+
+function stylesFor(colors: SyntaxColors): Map<string, TextStyle> {
+  let styles = stylesByColors.get(colors);
+  if (styles) return styles;
+  styles = new Map();
+  for (const { types, color, style } of TOKEN_LOOKS) {
+    const look: TextStyle = { ...style, ...(color && { color: colors[color] }) };
+    for (const type of types) styles.set(type, { ...styles.get(type), ...look });
+  }
+  stylesByColors.set(colors, styles);
+  return styles;
 }
 
-function styleOf(types: readonly string[]): TextStyle | null {
+function styleOf(types: readonly string[], styleByType: Map<string, TextStyle>): TextStyle | null {
   let style: TextStyle | null = null;
   for (const type of types) {
     const s = styleByType.get(type);
@@ -53,9 +82,14 @@ function styleOf(types: readonly string[]): TextStyle | null {
  * The code as coloured spans, neighbours of the same colour merged, lines joined by "\n"; null
  * when the language is unknown (the block stays plain).
  */
-export function highlightCode(code: string, lang: string | undefined): CodeSpan[] | null {
+export function highlightCode(
+  code: string,
+  lang: string | undefined,
+  colors: SyntaxColors,
+): CodeSpan[] | null {
   const grammar = grammarOf(lang);
   if (grammar === null) return null;
+  const styleByType = stylesFor(colors);
   let lines;
   try {
     lines = normalizeTokens(Prism.tokenize(code, grammar));
@@ -73,7 +107,7 @@ export function highlightCode(code: string, lang: string | undefined): CodeSpan[
     if (i > 0) push('\n', null);
     for (const token of line) {
       // The library marks an empty line with a line-feed token of its own; the join gives it.
-      if (token.content !== '' && !token.empty) push(token.content, styleOf(token.types));
+      if (token.content !== '' && !token.empty) push(token.content, styleOf(token.types, styleByType));
     }
   });
   return spans.map(({ text, style }) => ({ text, style }));

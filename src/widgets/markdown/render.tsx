@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { safeExternalUrl } from '../../platform/links';
+import type { SyntaxColors } from '../../theme';
 import { textDirection, type Direction } from './direction';
 import { highlightCode } from './highlight';
 import { namedCharacterReference } from './htmlEntities';
@@ -24,6 +25,7 @@ export type LinkHandler = (text: string, href: string | null, title: string | nu
 
 export type RenderContext = {
   readonly styles: MarkdownStyles;
+  readonly syntax: SyntaxColors;
   readonly onLinkPress: LinkHandler | undefined;
   readonly selectable: boolean;
   /** Widest an image may be drawn. */
@@ -357,8 +359,11 @@ type CodeBlockProps = {
 // Its own memo: a closed fence that gains a trailing newline keeps its code and is not coloured
 // again.
 const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBlockProps) {
-  const { styles } = ctx;
-  const spans = useMemo(() => (highlight ? highlightCode(code, lang) : null), [highlight, code, lang]);
+  const { styles, syntax } = ctx;
+  const spans = useMemo(
+    () => (highlight ? highlightCode(code, lang, syntax) : null),
+    [highlight, code, lang, syntax],
+  );
   return (
     <View style={styles.codeBlock}>
       <ScrollView horizontal showsHorizontalScrollIndicator>

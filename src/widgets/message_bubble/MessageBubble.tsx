@@ -17,7 +17,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { Role, type ChatMessage } from '../../models/message';
 import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
-import { useAppTheme, type Palette } from '../../theme';
+import { useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
 import { textDirection } from '../markdown/direction';
 import { markdownPart } from '../markdown/lazy';
@@ -25,10 +25,6 @@ import type { LinkHandler } from '../markdown/render';
 import { MONOSPACE, type MarkdownStyleOverrides } from '../markdown/styles';
 
 const Markdown = markdownPart.Part;
-
-// Colours that only this view uses.
-const CODE_BLOCK_FILL = '#F7F7F8';
-const CARD_SHADOW = '0px 1px 3px 0px rgba(0, 0, 0, 0.059)';
 
 const CARD_PADDING_H = 14;
 const CARD_PADDING_V = 12;
@@ -40,7 +36,7 @@ export type MessageBubbleProps = {
 };
 
 export function MessageBubble({ message }: MessageBubbleProps) {
-  const { palette: p, fonts } = useAppTheme();
+  const { palette: p, views, fonts } = useAppTheme();
   const { width } = useWindowDimensions();
   const { role, content, streaming, error } = message;
   const isUser = role === Role.user;
@@ -67,7 +63,7 @@ export function MessageBubble({ message }: MessageBubbleProps) {
           borderRadius: 20,
           paddingHorizontal: CARD_PADDING_H,
           paddingVertical: CARD_PADDING_V,
-          boxShadow: CARD_SHADOW,
+          boxShadow: `0px 1px 3px 0px ${views.bubbleShadow}`,
         }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -110,14 +106,17 @@ function UserText({ text }: { text: string }) {
 }
 
 /** The bubble's settings over the renderer's defaults. */
-export function bubbleMarkdownStyles(p: Palette): MarkdownStyleOverrides {
+export function bubbleMarkdownStyles({
+  palette: p,
+  views,
+}: Pick<AppTheme, 'palette' | 'views'>): MarkdownStyleOverrides {
   const heading = (fontSize: number): TextStyle => ({ fontSize, fontWeight: '700', color: p.ink });
   return {
     paragraph: { fontSize: 15, lineHeight: 15 * 1.6, color: p.ink },
     link: { color: p.navy, textDecorationLine: 'underline' },
     codespan: { fontFamily: MONOSPACE, fontSize: 13.5, color: p.ink, backgroundColor: p.softFillGrey },
     codeBlock: {
-      backgroundColor: CODE_BLOCK_FILL,
+      backgroundColor: views.codeBlockFill,
       borderWidth: 1,
       borderColor: p.hairlineGrey,
       borderRadius: 10,
@@ -144,9 +143,9 @@ const _AssistantBody = memo(function AssistantBody({
   text: string;
   streaming: boolean;
 }) {
-  const { palette } = useAppTheme();
+  const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const styles = useMemo(() => bubbleMarkdownStyles(palette), [palette]);
+  const styles = useMemo(() => bubbleMarkdownStyles(theme), [theme]);
   if (text === '' && streaming) return <_BlinkingCaret />;
   return (
     <View style={{ alignItems: 'flex-start' }}>
