@@ -206,10 +206,10 @@ test.describe('the choice bar', () => {
       await row.evaluate((el) => (el.scrollLeft = el.scrollWidth));
       await expect(edge(page, 'right')).toHaveCount(0);
       await expect(edge(page, 'left')).toHaveCount(1);
-      const last = (await page.getByRole('button', { name: 'عربي' }).boundingBox())!;
+      const last = (await page.getByRole('radio', { name: 'عربي' }).boundingBox())!;
       expect(last.x + last.width).toBeLessThanOrEqual(chip.x);
-      await page.getByRole('button', { name: 'عربي' }).tap();
-      await expect(page.getByRole('button', { name: 'عربي' })).toHaveAttribute('aria-selected', 'true');
+      await page.getByRole('radio', { name: 'عربي' }).tap();
+      await expect(page.getByRole('radio', { name: 'عربي' })).toBeChecked();
     });
   }
 
@@ -221,7 +221,7 @@ test.describe('the choice bar', () => {
       expect(await languageRow(page).evaluate((el) => el.scrollWidth > el.clientWidth + 1)).toBe(false);
       await expect(edge(page, 'left')).toHaveCount(0);
       await expect(edge(page, 'right')).toHaveCount(0);
-      const last = (await page.getByRole('button', { name: 'عربي' }).boundingBox())!;
+      const last = (await page.getByRole('radio', { name: 'عربي' }).boundingBox())!;
       // The chip follows the languages rather than standing at the far end.
       expect(chip.x - (last.x + last.width)).toBeLessThan(12);
     });
