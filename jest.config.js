@@ -31,11 +31,17 @@ const nodeTests = [
   '<rootDir>/server/**/*.test.ts',
 ];
 
+// A test's time limit only catches a hang: CI shares the machine with other work, where a test that
+// takes 2 s alone can take ten times as long.
+const testTimeout = 120_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testTimeout,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/api/', '<rootDir>/src/models/'],
       transformIgnorePatterns,
@@ -45,6 +51,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout,
       testMatch: nodeTests,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
