@@ -109,8 +109,8 @@ function prefixes(text: string, count: number, seed: number): string[] {
 
 const theme = TavrinTheme.light();
 const ctx: RenderContext = {
-  styles: defaultMarkdownStyles(theme.palette, theme.fonts.bodyLarge.fontFamily),
-  syntax: theme.views.syntax,
+  styles: defaultMarkdownStyles(theme.colors),
+  syntax: theme.colors.syntax,
   onLinkPress: undefined,
   selectable: true,
   imageMaxWidth: 320,

@@ -1,5 +1,6 @@
 // A browser has no system bars of the app's own; the page's theme colour tints the browser's.
-import { colorFromArgb, darkPaletteArgb, lightPaletteArgb } from '../theme/palette';
+import { colors } from '../theme/colors';
+import { colorsDark } from '../theme/colorsDark';
 import type { BarIcons, StyleSystemBars } from './systemBars.types';
 
 /** `icons` names the bars' icon colour: light icons mean the dark theme's page. */
@@ -11,7 +12,7 @@ export const styleSystemBars = ((icons: BarIcons = 'dark') => {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = colorFromArgb((icons === 'light' ? darkPaletteArgb : lightPaletteArgb).white);
+  meta.content = (icons === 'light' ? colorsDark : colors).surface;
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
   document.documentElement.lang = 'en-US';
   // Let the on-screen keyboard shrink the page, as on a phone, so the composer stays above it.

@@ -13,7 +13,7 @@ export function ScreenStandIn({ error, retry }: LoadState) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {error ? (
         <>
-          <Text variant="bodyLarge" style={[styles.message, { color: theme.palette.ink }]}>
+          <Text variant="bodyLarge" style={[styles.message, { color: theme.colors.onSurface }]}>
             This screen could not be loaded. Check the connection and try again.
           </Text>
           <TextButton onPress={retry}>Try again</TextButton>

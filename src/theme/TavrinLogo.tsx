@@ -11,7 +11,7 @@ export type TavrinLogoProps = {
 
 /** The logo mark: the product's initial on a tinted rounded square. Decorative; takes no taps. */
 export function TavrinLogo({ size, testID }: TavrinLogoProps) {
-  const { palette, fonts } = useTheme<AppTheme>();
+  const { colors, fonts } = useTheme<AppTheme>();
   return (
     <View
       testID={testID}
@@ -24,8 +24,8 @@ export function TavrinLogo({ size, testID }: TavrinLogoProps) {
           height: size,
           borderRadius: 0.22 * size,
           borderWidth: 1.5,
-          backgroundColor: palette.lightBlueTint,
-          borderColor: palette.navy,
+          backgroundColor: colors.brandTint,
+          borderColor: colors.brand,
         },
       ]}
     >
@@ -36,7 +36,7 @@ export function TavrinLogo({ size, testID }: TavrinLogoProps) {
           styles.letter,
           {
             fontFamily: fonts.default.fontFamily,
-            color: palette.navy,
+            color: colors.brand,
             fontSize: 0.5 * size,
             lineHeight: 0.5 * size * 1.2,
           },

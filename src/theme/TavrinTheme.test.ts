@@ -1,4 +1,16 @@
-import { colorFromArgb, lightPaletteArgb, palette, TavrinTheme, type TypeScaleKey } from '.';
+import {
+  colorFromArgb,
+  colors,
+  lightPaletteArgb,
+  palette,
+  TavrinTheme,
+  typeScale,
+  variantColor,
+  type PaletteToken,
+  type ThemeColors,
+  type TypeScaleKey,
+} from '.';
+import { lightScheme, SCHEME_ROLES } from './seedSchemes';
 
 const theme = TavrinTheme.light();
 
@@ -23,11 +35,31 @@ describe('palette', () => {
   ] as const)('%s is 0x%s as %s', (token, argb, css) => {
     expect(lightPaletteArgb[token]).toBe(argb);
     expect(palette[token]).toBe(css);
-    expect(theme.palette[token]).toBe(css);
   });
 
-  it('has exactly the named tokens', () => {
-    expect(Object.keys(theme.palette).sort()).toEqual(Object.keys(lightPaletteArgb).sort());
+  // The light look's roles are the palette's colours.
+  it.each<[keyof ThemeColors, PaletteToken]>([
+    ['surface', 'white'],
+    ['onSurface', 'ink'],
+    ['brand', 'navy'],
+    ['onBrand', 'white'],
+    ['brandTint', 'lightBlueTint'],
+    ['muted', 'mutedGrey'],
+    ['hint', 'hintGrey'],
+    ['border', 'lightBorderGrey'],
+    ['divider', 'hairlineGrey'],
+    ['control', 'controlGrey'],
+    ['panel', 'panelGrey'],
+    ['softFill', 'softFillGrey'],
+    ['danger', 'errorRed'],
+    ['onDanger', 'white'],
+    ['errorFill', 'errorFill'],
+    ['errorBorder', 'errorBorder'],
+    ['onErrorFill', 'errorText'],
+    ['drawerScrim', 'drawerScrim'],
+  ])('the light %s is %s', (role, token) => {
+    expect(colors[role]).toBe(palette[token]);
+    expect(theme.colors[role]).toBe(palette[token]);
   });
 
   it.each([
@@ -39,7 +71,7 @@ describe('palette', () => {
 
 describe('colour scheme', () => {
   it('sets primary, surface and on-surface from the palette', () => {
-    expect(theme.scheme).toMatchObject({ primary: '#1E3A8A', surface: '#FFFFFF', onSurface: '#111827' });
+    expect(theme.colors).toMatchObject({ primary: '#1E3A8A', surface: '#FFFFFF', onSurface: '#111827' });
   });
 
   // Roles derived from the seed navy by the tonal-spot algorithm; a change of algorithm, spec
@@ -50,21 +82,26 @@ describe('colour scheme', () => {
     ['secondary', '#595E72'],
     ['tertiary', '#755470'],
     ['error', '#BA1A1A'],
-    ['background', '#FAF8FF'],
     ['surfaceVariant', '#E2E1EC'],
     ['onSurfaceVariant', '#45464F'],
-    ['outline', '#767680'],
     ['outlineVariant', '#C6C6D0'],
     ['inverseSurface', '#2F3036'],
     ['inversePrimary', '#B6C4FF'],
-  ] as const)('derives %s = %s', (role, value) => expect(theme.scheme[role]).toBe(value));
+  ] as const)('derives %s = %s', (role, value) => expect(theme.colors[role]).toBe(value));
 
-  it("gives Paper the scheme's roles, except the two that carry component looks", () => {
-    const levers = { background: '#FFFFFF', outline: '#D1D5DB' };
-    for (const [role, value] of Object.entries(theme.colors)) {
-      if (role in levers) expect(value).toBe(levers[role as keyof typeof levers]);
-      else if (role in theme.scheme)
-        expect([role, value]).toEqual([role, theme.scheme[role as keyof typeof theme.scheme]]);
+  it("gives Paper the scheme's roles, except the brand three and the two that carry component looks", () => {
+    const set = {
+      primary: '#1E3A8A',
+      surface: '#FFFFFF',
+      onSurface: '#111827',
+      background: '#FFFFFF',
+      outline: '#D1D5DB',
+    };
+    const paperRoles = theme.colors as unknown as Record<string, string>;
+    for (const role of SCHEME_ROLES) {
+      if (!(role in paperRoles)) continue;
+      const expected = role in set ? set[role as keyof typeof set] : colorFromArgb(lightScheme[role]);
+      expect([role, paperRoles[role]]).toEqual([role, expected]);
     }
   });
 
@@ -95,11 +132,11 @@ describe('type scale', () => {
     ['labelMedium', 12, '600', 16, '#6B7280'],
     ['labelSmall', 11, '700', 16, '#6B7280'],
   ])('%s: %s px, weight %s, line height %s, %s', (key, size, weight, lineHeight, color) => {
-    const role = theme.text[key];
-    expect(role).toMatchObject({ fontSize: size, fontWeight: weight, color });
-    expect(role.lineHeight).toBeCloseTo(lineHeight, 6);
-    const { color: _color, ...font } = role;
-    expect(theme.fonts[key]).toEqual(font);
+    const style = typeScale[key];
+    expect(style).toMatchObject({ fontSize: size, fontWeight: weight });
+    expect(style.lineHeight).toBeCloseTo(lineHeight, 6);
+    expect(theme.colors[variantColor(key)]).toBe(color);
+    expect(theme.fonts[key]).toEqual(style);
   });
 
   it('uses one family throughout, and body medium for text that names no style', () => {
@@ -115,19 +152,10 @@ describe('component looks', () => {
 
   it.each([
     ['screen', { backgroundColor: '#FFFFFF' }],
-    [
-      'appBar',
-      {
-        backgroundColor: '#FFFFFF',
-        foregroundColor: '#111827',
-        elevation: 0,
-        surfaceTint: 'transparent',
-        centerTitle: true,
-      },
-    ],
-    ['drawer', { backgroundColor: '#FAFAFB', scrimColor: 'rgba(0, 0, 0, 0.333)' }],
+    ['appBar', { backgroundColor: '#FFFFFF', foregroundColor: '#111827', elevation: 0 }],
+    ['drawer', { backgroundColor: '#FAFAFB' }],
     ['icon', { color: '#111827' }],
-    ['divider', { color: '#ECECF1', thickness: 1, space: 1 }],
+    ['divider', { color: '#ECECF1', space: 1 }],
     [
       'filledButton',
       {
@@ -170,12 +198,11 @@ describe('component looks', () => {
         focusedBorderWidth: 1.5,
         borderRadius: 9,
         labelColor: '#6B7280',
-        floatingLabelColor: '#1E3A8A',
         hintColor: '#9CA3AF',
       },
     ],
     ['listRow', { iconColor: '#111827', textColor: '#111827' }],
-    ['snackBar', { backgroundColor: '#111827', textColor: '#FFFFFF', borderRadius: 10, floating: true }],
+    ['snackBar', { backgroundColor: '#111827', textColor: '#FFFFFF', borderRadius: 10 }],
   ] as const)('%s', (name, expected) => expect(looks[name]).toEqual(expected));
 
   it.each([

@@ -1,7 +1,6 @@
-// The named colours of the light look, as 32-bit ARGB values. Each colour is defined here once;
-// views read them through the theme's `palette` so that another palette with the same names
-// can be swapped in without touching a view.
-import { darkScheme as scheme, seedTones, SEED } from './seedSchemes';
+// The named colours of the light look, as 32-bit ARGB values, each defined here once. Views do not
+// read them: they draw by role (colors.ts, colorsDark.ts), and the light roles take these values.
+import { SEED } from './seedSchemes';
 
 export const NAVY = SEED;
 export const INK = 0xff111827;
@@ -40,7 +39,6 @@ export const lightPaletteArgb = {
 } as const;
 
 export type PaletteToken = keyof typeof lightPaletteArgb;
-export type PaletteArgb = { readonly [K in PaletteToken]: number };
 export type Palette = { readonly [K in PaletteToken]: string };
 
 const hex2 = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
@@ -55,43 +53,15 @@ export function colorFromArgb(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-export function paletteFromArgb(argb: PaletteArgb): Palette {
+/** An opaque ARGB colour at `opacity`, written with that opacity as given (not in 8-bit steps). */
+export function translucent(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}
+
+function paletteFromArgb(argb: typeof lightPaletteArgb): Palette {
   const out = {} as Record<PaletteToken, string>;
   for (const token of Object.keys(argb) as PaletteToken[]) out[token] = colorFromArgb(argb[token]);
   return out;
 }
 
 export const palette: Palette = Object.freeze(paletteFromArgb(lightPaletteArgb));
-
-/**
- * The dark counterparts of the named colours: the Material 3 dark scheme (tonal spot) of the same
- * navy seed, each light colour taking the role or tone that does its job on a dark surface. The
- * names keep their light meaning: `white` is the surface and the text on navy, `navy` the brand,
- * now a light tone of the same hue so that it reads on the dark surface and carries dark text.
- */
-function deriveDarkPalette(): PaletteArgb {
-  const argb: PaletteArgb = {
-    navy: scheme.primary,
-    ink: scheme.onSurface,
-    // Secondary text one step below the ink, so the two stay apart as they do in the light look.
-    mutedGrey: seedTones.neutralVariant70,
-    hintGrey: scheme.outline,
-    lightBorderGrey: scheme.outlineVariant,
-    hairlineGrey: scheme.surfaceContainerHighest,
-    controlGrey: seedTones.neutralVariant40,
-    panelGrey: scheme.surfaceContainerLow,
-    softFillGrey: scheme.surfaceContainerHigh,
-    lightBlueTint: scheme.primaryContainer,
-    errorRed: scheme.error,
-    errorFill: seedTones.error10,
-    errorBorder: scheme.errorContainer,
-    errorText: scheme.onErrorContainer,
-    white: scheme.surface,
-    drawerScrim: DRAWER_SCRIM,
-  };
-  const out = {} as Record<PaletteToken, number>;
-  for (const token of Object.keys(argb) as PaletteToken[]) out[token] = argb[token] >>> 0;
-  return out;
-}
-
-export const darkPaletteArgb: PaletteArgb = Object.freeze(deriveDarkPalette());

@@ -24,17 +24,13 @@ export interface NaiveBenchHooks {
 
 export function NaiveStreamPage() {
   const theme = useAppTheme();
-  const { palette, fonts } = theme;
+  const { colors } = theme;
   const { width } = useWindowDimensions();
   const [shown, setShown] = useState<Shown>({ tokens: [], streaming: false });
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const styles = useMemo(
-    () =>
-      mergeMarkdownStyles(
-        defaultMarkdownStyles(palette, fonts.bodyLarge.fontFamily),
-        bubbleMarkdownStyles(theme),
-      ),
-    [theme, palette, fonts],
+    () => mergeMarkdownStyles(defaultMarkdownStyles(colors), bubbleMarkdownStyles(theme)),
+    [theme, colors],
   );
 
   useEffect(() => {
@@ -62,7 +58,7 @@ export function NaiveStreamPage() {
   // A new context on every update, so that no block is skipped.
   const ctx: RenderContext = {
     styles,
-    syntax: theme.views.syntax,
+    syntax: colors.syntax,
     onLinkPress: undefined,
     selectable: true,
     imageMaxWidth: 0.92 * width - 30,
@@ -70,7 +66,7 @@ export function NaiveStreamPage() {
   return (
     <ScrollView
       ref={scroll}
-      style={{ flex: 1, backgroundColor: palette.white }}
+      style={{ flex: 1, backgroundColor: colors.surface }}
       contentContainerStyle={{ padding: 20 }}
       onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
       testID="bench-naive"
@@ -79,7 +75,7 @@ export function NaiveStreamPage() {
         style={{
           maxWidth: 0.92 * width,
           borderWidth: 1,
-          borderColor: palette.hairlineGrey,
+          borderColor: colors.divider,
           borderRadius: 20,
           paddingHorizontal: 14,
           paddingVertical: 12,

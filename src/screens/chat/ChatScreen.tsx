@@ -27,7 +27,7 @@ import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
 import type { RootStackParamList } from '../../navigation/routes';
 import { obtainPreferences } from '../../storage/preferences';
-import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
+import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
 import { EdgeFade, FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
@@ -38,7 +38,7 @@ import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScr
 import { loadHistory, saveConversation } from './history';
 import { ModelPickerSheet } from './ModelPickerSheet';
 import { Sidebar } from './Sidebar';
-import { chipLabel, modelLabel, withAlpha } from './chatViews';
+import { chipLabel, modelLabel } from './chatViews';
 import { useSmoothScroll } from './useSmoothScroll';
 
 /** The header's reply-language buttons, in order. */
@@ -125,7 +125,7 @@ export function ChatScreen() {
   const streaming = useChatField(state, (s) => s.streaming);
   const fastMode = useChatField(state, (s) => s.fastMode);
   const empty = useChatField(state, (s) => s.messages.length === 0);
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
 
   const actions = state.drawerActions;
@@ -159,7 +159,7 @@ export function ChatScreen() {
       onClose={() => state.closeDrawer()}
       drawerType="front"
       drawerStyle={styles.drawer}
-      overlayStyle={{ backgroundColor: theme.palette.drawerScrim }}
+      overlayStyle={{ backgroundColor: theme.colors.drawerScrim }}
       renderDrawerContent={renderDrawerContent}
     >
       <KeyboardAvoidingView
@@ -171,7 +171,7 @@ export function ChatScreen() {
         <ChoiceBar state={state} replyLanguage={replyLanguage} model={model} />
         <View style={styles.messages}>
           {empty ? (
-            <EmptyState titleColor={theme.palette.ink} mutedColor={theme.palette.mutedGrey} />
+            <EmptyState titleColor={theme.colors.onSurface} mutedColor={theme.colors.muted} />
           ) : (
             <MessageList state={state} listRef={listRef} scroller={scroller} />
           )}
@@ -189,7 +189,7 @@ function useChatField<T>(state: ChatScreenState, select: (snapshot: ChatSnapshot
 
 const Header = memo(function Header({ state, topInset }: { state: ChatScreenState; topInset: number }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <View style={[styles.header, { paddingTop: topInset }]}>
       <ToolbarButton
@@ -197,7 +197,7 @@ const Header = memo(function Header({ state, topInset }: { state: ChatScreenStat
         size={22}
         label="Open menu"
         onPress={() => state.openDrawer()}
-        color={theme.palette.mutedGrey}
+        color={theme.colors.muted}
       />
       <View style={styles.headerCenter}>
         <LlmVersionPill label="Tavrin v1" />
@@ -207,7 +207,7 @@ const Header = memo(function Header({ state, topInset }: { state: ChatScreenStat
         size={20}
         label="New chat"
         onPress={() => state._newChat()}
-        color={theme.palette.mutedGrey}
+        color={theme.colors.muted}
       />
     </View>
   );
@@ -223,7 +223,7 @@ const ChoiceBar = memo(function ChoiceBar({
   model: string;
 }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const overflow = useSideOverflow();
   // The chip stays in view at the end of the bar; when the languages do not fit beside it they
   // scroll, and a fade marks each side that hides some of them.
@@ -306,7 +306,7 @@ const MessageList = memo(function MessageList({
   scroller: Scroller;
 }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const shown = useRef<readonly ChatMessage[]>([]);
   const messages = useSyncExternalStore(state.subscribe, () => {
     const next = state.getSnapshot().messages;
@@ -408,10 +408,10 @@ function ToolbarButton({
 
 function LlmVersionPill({ label }: { label: string }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <View style={styles.versionPill} accessibilityLabel={`LLM version ${label}`}>
-      <GradientFill colors={theme.views.pillGradient} />
+      <GradientFill colors={theme.colors.pillGradient} />
       <Text style={styles.versionCaption}>LLM VERSION</Text>
       <Text style={styles.versionLabel}>{label}</Text>
     </View>
@@ -420,16 +420,16 @@ function LlmVersionPill({ label }: { label: string }) {
 
 function LangBtn({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <Pressable
       onPress={onTap}
       role="radio"
       aria-checked={selected}
-      android_ripple={{ color: theme.views.ripple, borderless: false }}
+      android_ripple={{ color: theme.colors.ripple, borderless: false }}
       style={[styles.langBtn, selected ? styles.langBtnSelected : styles.langBtnIdle]}
     >
-      <Text style={[styles.langLabel, { color: selected ? theme.palette.white : theme.palette.mutedGrey }]}>
+      <Text style={[styles.langLabel, { color: selected ? theme.colors.onBrand : theme.colors.muted }]}>
         {label}
       </Text>
     </Pressable>
@@ -438,7 +438,7 @@ function LangBtn({ label, selected, onTap }: { label: string; selected: boolean;
 
 function ModelChip({ label, onTap }: { label: string; onTap: () => void }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <Pressable
       onPress={onTap}
@@ -447,18 +447,18 @@ function ModelChip({ label, onTap }: { label: string; onTap: () => void }) {
       style={styles.modelChip}
       testID="model-chip"
     >
-      <Icon name="auto_awesome" size={12} color={theme.palette.navy} variant="filled" />
+      <Icon name="auto_awesome" size={12} color={theme.colors.brand} variant="filled" />
       <Text style={styles.modelChipLabel} numberOfLines={1}>
         {chipLabel(label)}
       </Text>
-      <Icon name="expand_more" size={14} color={theme.palette.navy} />
+      <Icon name="expand_more" size={14} color={theme.colors.brand} />
     </Pressable>
   );
 }
 
 function EmptyState({ titleColor, mutedColor }: { titleColor: string; mutedColor: string }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <ScrollView contentContainerStyle={styles.empty} testID="empty-state">
       <TavrinLogo size={56} />
@@ -477,10 +477,10 @@ function EmptyState({ titleColor, mutedColor }: { titleColor: string; mutedColor
 
 function PromptChip({ label, icon, variant }: { label: string; icon: GlyphName; variant: IconVariant }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <View style={styles.promptChip}>
-      <Icon name={icon} size={14} color={theme.palette.mutedGrey} variant={variant} />
+      <Icon name={icon} size={14} color={theme.colors.muted} variant={variant} />
       <Text style={styles.promptChipLabel}>{label}</Text>
     </View>
   );
@@ -498,7 +498,7 @@ const Composer = memo(function Composer({
   bottomInset: number;
 }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const [text, setText] = useState(state.input);
   const [height, setHeight] = useState(COMPOSER_LINE_HEIGHT);
   const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null);
@@ -524,7 +524,7 @@ const Composer = memo(function Composer({
     <View style={[styles.composerBand, { paddingBottom: 8 + bottomInset }]}>
       <FadeFill color={theme.colors.background} />
       <View style={styles.composerBox}>
-        <ToolbarButton icon="add" size={22} label="Attach (coming soon)" color={theme.palette.mutedGrey} />
+        <ToolbarButton icon="add" size={22} label="Attach (coming soon)" color={theme.colors.muted} />
         <TextInput
           ref={inputRef}
           value={text}
@@ -534,7 +534,7 @@ const Composer = memo(function Composer({
             if (Platform.OS === 'web') setHeight(measureWebTextArea(inputRef.current));
           }}
           placeholder="Ask anything"
-          placeholderTextColor={theme.palette.mutedGrey}
+          placeholderTextColor={theme.colors.muted}
           multiline
           submitBehavior="newline"
           onSubmitEditing={send}
@@ -554,7 +554,7 @@ const Composer = memo(function Composer({
               style={styles.stopButton}
               {...keepsFieldFocus}
             >
-              <Icon name="stop" size={20} color={theme.palette.ink} variant="rounded-filled" />
+              <Icon name="stop" size={20} color={theme.colors.onSurface} variant="rounded-filled" />
             </Pressable>
           </Tooltip>
         ) : (
@@ -566,7 +566,7 @@ const Composer = memo(function Composer({
               style={styles.sendButton}
               {...keepsFieldFocus}
             >
-              <Icon name="arrow_upward" size={20} color={theme.palette.white} />
+              <Icon name="arrow_upward" size={20} color={theme.colors.onBrand} />
             </Pressable>
           </Tooltip>
         )}
@@ -575,7 +575,7 @@ const Composer = memo(function Composer({
         <Icon
           name={fastMode ? 'flash_on' : 'lock'}
           size={12}
-          color={theme.palette.mutedGrey}
+          color={theme.colors.muted}
           variant={fastMode ? 'filled' : 'outlined'}
         />
         <Text style={styles.footerText}>
@@ -606,19 +606,19 @@ function measureWebTextArea(node: unknown): number {
   return composerHeight(needed);
 }
 
-function makeStyles(theme: AppTheme) {
-  const p = theme.palette;
-  return StyleSheet.create({
-    drawer: { backgroundColor: p.panelGrey, borderRadius: 0, width: 300 },
+const makeStyles = makeStyleSheetFromTheme((theme) => {
+  const c = theme.colors;
+  return {
+    drawer: { backgroundColor: c.panel, borderRadius: 0, width: 300 },
     drawerContent: { flex: 1 },
     page: { flex: 1, backgroundColor: theme.colors.background },
     header: {
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 4,
-      backgroundColor: withAlpha(theme.colors.background, 0.92),
+      backgroundColor: c.headerFill,
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: p.hairlineGrey,
+      borderBottomColor: c.divider,
       zIndex: 1,
     },
     headerCenter: { flex: 1, alignItems: 'center' },
@@ -627,32 +627,20 @@ function makeStyles(theme: AppTheme) {
       alignItems: 'center',
       borderRadius: 999,
       borderWidth: 1,
-      borderColor: p.lightBorderGrey,
+      borderColor: c.border,
       paddingHorizontal: 12,
       paddingVertical: 6,
       gap: 7,
-      boxShadow: `0px 1px 2px ${theme.views.pillShadow}`,
+      boxShadow: `0px 1px 2px ${theme.colors.pillShadow}`,
     },
-    versionCaption: {
-      fontFamily: theme.fonts.labelSmall.fontFamily,
-      fontSize: 9.5,
-      fontWeight: '600',
-      letterSpacing: 0.7,
-      color: p.mutedGrey,
-    },
-    versionLabel: {
-      fontFamily: theme.fonts.labelSmall.fontFamily,
-      fontSize: 12,
-      fontWeight: '700',
-      letterSpacing: 0.3,
-      color: p.navy,
-    },
+    versionCaption: { ...typeScale.pillCaption, color: c.muted },
+    versionLabel: { ...typeScale.pillValue, color: c.brand },
     choiceBar: {
       flexDirection: 'row',
       alignItems: 'center',
       paddingRight: 12,
       borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: p.hairlineGrey,
+      borderBottomColor: c.divider,
     },
     // As wide as the languages need, narrower when the chip leaves less room.
     languages: { flexShrink: 1, minWidth: 0, marginRight: 6 },
@@ -673,33 +661,25 @@ function makeStyles(theme: AppTheme) {
       overflow: 'hidden',
     },
     langBtnSelected: {
-      backgroundColor: p.navy,
-      borderColor: p.navy,
-      boxShadow: `0px 2px 6px ${withAlpha(p.navy, 0.2)}`,
+      backgroundColor: c.brand,
+      borderColor: c.brand,
+      boxShadow: `0px 2px 6px ${c.brandShadow}`,
     },
-    langBtnIdle: { backgroundColor: p.white, borderColor: p.lightBorderGrey },
-    langLabel: {
-      fontFamily: theme.fonts.labelSmall.fontFamily,
-      fontSize: 11,
-      fontWeight: '700',
-      letterSpacing: 0.2,
-    },
+    langBtnIdle: { backgroundColor: c.surface, borderColor: c.border },
+    langLabel: typeScale.chipLabel,
     modelChip: {
       flexDirection: 'row',
       alignItems: 'center',
       borderRadius: 999,
       borderWidth: 1,
-      borderColor: withAlpha(p.navy, 0.3),
-      backgroundColor: p.lightBlueTint,
+      borderColor: c.brandOutline,
+      backgroundColor: c.brandTint,
       paddingHorizontal: 10,
       paddingVertical: 6,
     },
     modelChipLabel: {
-      fontFamily: theme.fonts.labelSmall.fontFamily,
-      fontSize: 11,
-      fontWeight: '700',
-      letterSpacing: 0.2,
-      color: p.navy,
+      ...typeScale.chipLabel,
+      color: c.brand,
       marginLeft: 5,
       marginRight: 2,
     },
@@ -707,18 +687,12 @@ function makeStyles(theme: AppTheme) {
     listContent: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 16 },
     empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
     emptyTitle: {
-      fontFamily: theme.fonts.headlineSmall.fontFamily,
-      fontSize: 28,
-      fontWeight: '600',
-      letterSpacing: -0.7,
-      lineHeight: 28 * 1.15,
+      ...typeScale.heroTitle,
       textAlign: 'center',
       marginTop: 20,
     },
     emptySubtitle: {
-      fontFamily: theme.fonts.bodyMedium.fontFamily,
-      fontSize: 15,
-      lineHeight: 15 * 1.55,
+      ...typeScale.lead,
       textAlign: 'center',
       marginTop: 8,
     },
@@ -729,37 +703,31 @@ function makeStyles(theme: AppTheme) {
       gap: 6,
       borderRadius: 999,
       borderWidth: 1,
-      borderColor: p.hairlineGrey,
-      backgroundColor: p.white,
+      borderColor: c.divider,
+      backgroundColor: c.surface,
       paddingHorizontal: 12,
       paddingVertical: 8,
-      boxShadow: `0px 1px 2px ${theme.views.chipShadow}`,
+      boxShadow: `0px 1px 2px ${theme.colors.chipShadow}`,
     },
-    promptChipLabel: {
-      fontFamily: theme.fonts.labelLarge.fontFamily,
-      fontSize: 12.5,
-      fontWeight: '600',
-      color: p.ink,
-    },
+    promptChipLabel: { ...typeScale.promptChip, color: c.onSurface },
     // The band's faded top overlaps the end of the list, so messages fade out under it.
     composerBand: { paddingHorizontal: 12, paddingTop: 14, marginTop: -14 },
     composerBox: {
       flexDirection: 'row',
       alignItems: 'flex-end',
-      backgroundColor: p.white,
+      backgroundColor: c.surface,
       borderRadius: 26,
       borderWidth: 1,
-      borderColor: theme.views.composerBorder,
+      borderColor: theme.colors.composerBorder,
       paddingHorizontal: 4,
       paddingVertical: 4,
-      boxShadow: `0px 4px 14px ${theme.views.composerShadow}`,
+      boxShadow: `0px 4px 14px ${theme.colors.composerShadow}`,
     },
     composerInput: {
       flex: 1,
-      fontFamily: theme.fonts.bodyLarge.fontFamily,
-      fontSize: 15.5,
+      ...typeScale.composer,
       lineHeight: COMPOSER_LINE_HEIGHT,
-      color: p.ink,
+      color: c.onSurface,
       paddingTop: 0,
       paddingBottom: 0,
       marginVertical: 10,
@@ -770,7 +738,7 @@ function makeStyles(theme: AppTheme) {
       width: 44,
       height: 44,
       borderRadius: 22,
-      backgroundColor: p.navy,
+      backgroundColor: c.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
@@ -778,13 +746,13 @@ function makeStyles(theme: AppTheme) {
       width: 44,
       height: 44,
       borderRadius: 22,
-      backgroundColor: p.white,
+      backgroundColor: c.surface,
       borderWidth: 2,
-      borderColor: p.ink,
+      borderColor: c.onSurface,
       alignItems: 'center',
       justifyContent: 'center',
     },
     footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingTop: 8 },
-    footerText: { fontFamily: theme.fonts.bodySmall.fontFamily, fontSize: 11.5, color: p.mutedGrey },
-  });
-}
+    footerText: { ...typeScale.footnote, color: c.muted },
+  };
+});

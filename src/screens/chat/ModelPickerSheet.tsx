@@ -1,8 +1,7 @@
 // The model picker, shown in a bottom sheet: one row per offered model, the current one marked.
-import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAppTheme, type AppTheme } from '../../theme';
+import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { Icon } from '../../widgets/Icon';
 
 export interface ModelPickerSheetProps {
@@ -13,9 +12,9 @@ export interface ModelPickerSheetProps {
 
 export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheetProps) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const { height } = useWindowDimensions();
-  const p = theme.palette;
+  const c = theme.colors;
   return (
     // The sheet itself keeps clear of the home indicator; this is the gap below the list.
     <View style={styles.sheet}>
@@ -34,23 +33,23 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
               accessibilityRole="radio"
               aria-checked={chosen}
               accessibilityLabel={isAuto ? 'Auto' : model}
-              android_ripple={{ color: theme.views.ripple }}
+              android_ripple={{ color: theme.colors.ripple }}
               style={styles.row}
             >
               <Icon
                 name={isAuto ? 'auto_awesome' : 'smart_toy'}
                 variant={isAuto ? 'filled' : 'outlined'}
                 size={20}
-                color={chosen ? p.navy : p.mutedGrey}
+                color={chosen ? c.brand : c.muted}
               />
               <View style={styles.texts}>
                 <Text style={styles.name}>{isAuto ? 'Auto' : model}</Text>
                 {isAuto && <Text style={styles.detail}>Best model picked automatically</Text>}
               </View>
               {chosen ? (
-                <Icon name="check" size={20} color={p.navy} />
+                <Icon name="check" size={20} color={c.brand} />
               ) : (
-                <Icon name="radio_button_off" size={20} color={p.mutedGrey} />
+                <Icon name="radio_button_off" size={20} color={c.muted} />
               )}
             </Pressable>
           );
@@ -60,31 +59,28 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
   );
 }
 
-function makeStyles(theme: AppTheme) {
-  const p = theme.palette;
-  const font = theme.fonts.bodyMedium.fontFamily;
-  return StyleSheet.create({
+const makeStyles = makeStyleSheetFromTheme((theme) => {
+  const c = theme.colors;
+  return {
     sheet: { paddingBottom: 8 },
     handle: {
       alignSelf: 'center',
       width: 38,
       height: 4,
       borderRadius: 999,
-      backgroundColor: p.hairlineGrey,
+      backgroundColor: c.divider,
       marginTop: 10,
       marginBottom: 14,
     },
     title: {
-      fontFamily: font,
-      fontSize: 17,
-      fontWeight: '700',
-      color: p.ink,
+      ...typeScale.sheetTitle,
+      color: c.onSurface,
       paddingHorizontal: 16,
       marginBottom: 6,
     },
     row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
     texts: { flex: 1 },
-    name: { fontFamily: font, fontSize: 14.5, fontWeight: '600', color: p.ink },
-    detail: { fontFamily: font, fontSize: 12, color: p.mutedGrey, marginTop: 2 },
-  });
-}
+    name: { ...typeScale.optionName, color: c.onSurface },
+    detail: { ...typeScale.note, color: c.muted, marginTop: 2 },
+  };
+});

@@ -1,12 +1,11 @@
 // The chat screen's side drawer: brand, navigation rows, the saved chats and the footer.
-import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteName } from '../../config';
 import type { Conversation } from '../../models/message';
-import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
+import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
 import { OutlinedButton } from '../../widgets/Buttons';
 import { GradientFill } from '../../widgets/Gradients';
@@ -25,9 +24,9 @@ export interface SidebarProps {
 
 export function Sidebar(props: SidebarProps) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
-  const p = theme.palette;
+  const c = theme.colors;
   return (
     <View
       style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 }]}
@@ -37,15 +36,15 @@ export function Sidebar(props: SidebarProps) {
         <TavrinLogo size={36} />
         <Text style={styles.brandName}>{siteName()}</Text>
       </View>
-      <NavRow icon="edit" label="New chat" onTap={props.onNewChat} color={p.ink} />
+      <NavRow icon="edit" label="New chat" onTap={props.onNewChat} color={c.onSurface} />
       <NavRow
         icon="auto_awesome"
         variant="filled"
         label={`Model · ${modelLabel(props.currentModel)}`}
         onTap={props.onChooseModel}
-        color={p.ink}
+        color={c.onSurface}
       />
-      <NavRow icon="image" label="Images" color={p.mutedGrey} badge="Coming soon" />
+      <NavRow icon="image" label="Images" color={c.muted} badge="Coming soon" />
       <Text style={styles.caption}>CHATS</Text>
       {props.savedConversations.length === 0 ? (
         <Text style={styles.emptyText}>Your saved conversations will appear here.</Text>
@@ -58,7 +57,7 @@ export function Sidebar(props: SidebarProps) {
             <NavRow
               icon="chat_bubble_outline"
               label={item.title}
-              color={p.ink}
+              color={c.onSurface}
               selected={item.id === props.currentId}
               onTap={() => props.onOpenConversation(item)}
             />
@@ -86,7 +85,7 @@ export function Sidebar(props: SidebarProps) {
               accessibilityLabel="Sign out"
               style={styles.signOut}
             >
-              <Icon name="logout" size={18} color={p.mutedGrey} />
+              <Icon name="logout" size={18} color={c.muted} />
             </Pressable>
           </Tooltip>
         </View>
@@ -107,15 +106,15 @@ interface NavRowProps {
 
 function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 'outlined' }: NavRowProps) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const tint = selected ? theme.palette.navy : color;
+  const styles = makeStyles(theme);
+  const tint = selected ? theme.colors.brand : color;
   return (
     <Pressable
       onPress={onTap}
       disabled={!onTap}
       accessibilityRole={onTap ? 'button' : 'text'}
       accessibilityState={{ selected, disabled: !onTap }}
-      android_ripple={onTap ? { color: theme.views.ripple } : undefined}
+      android_ripple={onTap ? { color: theme.colors.ripple } : undefined}
       style={[styles.row, selected && styles.rowSelected]}
     >
       <Icon name={icon} size={18} color={tint} variant={variant} />
@@ -127,7 +126,7 @@ function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 
       </Text>
       {badge !== undefined && (
         <View style={styles.badge}>
-          <GradientFill colors={theme.views.badgeGradient} />
+          <GradientFill colors={theme.colors.badgeGradient} />
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       )}
@@ -135,13 +134,12 @@ function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 
   );
 }
 
-function makeStyles(theme: AppTheme) {
-  const p = theme.palette;
-  const font = theme.fonts.bodyMedium.fontFamily;
-  return StyleSheet.create({
-    root: { flex: 1, backgroundColor: p.panelGrey, paddingHorizontal: 12 },
+const makeStyles = makeStyleSheetFromTheme((theme) => {
+  const c = theme.colors;
+  return {
+    root: { flex: 1, backgroundColor: c.panel, paddingHorizontal: 12 },
     brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingBottom: 14 },
-    brandName: { fontFamily: font, fontSize: 16, fontWeight: '800', letterSpacing: 0.3, color: p.ink },
+    brandName: { ...typeScale.drawerBrand, color: c.onSurface },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -151,62 +149,53 @@ function makeStyles(theme: AppTheme) {
       borderRadius: 10,
       overflow: 'hidden',
     },
-    rowSelected: { backgroundColor: theme.views.selectedRowFill },
-    rowLabel: { flex: 1, fontFamily: font, fontSize: 14 },
+    rowSelected: { backgroundColor: theme.colors.selectedFill },
+    rowLabel: { flex: 1, ...typeScale.drawerRow },
     badge: {
       borderRadius: 999,
       borderWidth: 1,
-      borderColor: p.lightBorderGrey,
+      borderColor: c.border,
       paddingHorizontal: 9,
       paddingVertical: 3,
       overflow: 'hidden',
     },
-    badgeText: {
-      fontFamily: font,
-      fontSize: 9,
-      fontWeight: '700',
-      letterSpacing: 0.7,
-      color: theme.views.badgeText,
-    },
+    badgeText: { ...typeScale.badge, color: c.onBadge },
     caption: {
-      fontFamily: font,
-      fontSize: 10.5,
-      fontWeight: '800',
-      letterSpacing: 1.2,
-      color: p.mutedGrey,
+      ...typeScale.drawerCaption,
+      color: c.muted,
       marginTop: 10,
       marginBottom: 6,
       paddingHorizontal: 12,
     },
-    emptyText: { fontFamily: font, fontSize: 12.5, color: p.mutedGrey, paddingHorizontal: 12 },
+    emptyText: { ...typeScale.detail, color: c.muted, paddingHorizontal: 12 },
     list: { flex: 1 },
     footer: {
       borderTopWidth: 1,
-      borderTopColor: p.lightBorderGrey,
+      borderTopColor: c.border,
       paddingTop: 12,
       paddingHorizontal: 4,
       gap: 4,
     },
-    footerTitle: { fontFamily: font, fontSize: 13.5, fontWeight: '800', color: p.ink },
-    footerText: { fontFamily: font, fontSize: 12, lineHeight: 12 * 1.45, color: p.mutedGrey },
+    footerTitle: { ...typeScale.drawerFooterTitle, color: c.onSurface },
+    footerText: { ...typeScale.drawerFooterText, color: c.muted },
     footerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
     settingsButton: {
       flex: 1,
       minHeight: 40,
       borderRadius: 10,
-      borderColor: p.controlGrey,
-      backgroundColor: p.white,
+      borderColor: c.control,
+      backgroundColor: c.surface,
     },
-    settingsLabel: { fontSize: 12.5, fontWeight: '700' },
+    settingsLabel: typeScale.smallButtonLabel,
     signOut: {
       width: 40,
       height: 40,
       borderRadius: 10,
       borderWidth: 1,
-      borderColor: p.controlGrey,
-      backgroundColor: p.white,
+      borderColor: c.control,
+      backgroundColor: c.surface,
       alignItems: 'center',
       justifyContent: 'center',
     },
-  });
-}
+  };
+});

@@ -8,9 +8,3 @@ export function modelLabel(model: string): string {
 export function chipLabel(label: string): string {
   return label.length > 14 ? label.slice(0, 12) + '\u2026' : label;
 }
-
-/** A "#RRGGBB" colour at the given opacity. */
-export function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}

@@ -1,9 +1,9 @@
 // Development gallery of the theme's looks, for checking them by eye and in the browser tests.
 // Reached only through requestedDevPage(); never part of the app's navigation.
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { TavrinLogo, useAppTheme } from '../../theme';
+import { TavrinLogo, Text, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
 import { FilledButton, OutlinedButton, TextButton } from '../../widgets/Buttons';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
@@ -38,7 +38,6 @@ const ICONS: [GlyphName, IconVariant][] = [
 /** Drawn by the root in place of the app, inside the same providers and hosts. */
 export function GalleryScreen() {
   const theme = useAppTheme();
-  const { palette } = theme;
   const sheets = useBottomSheet();
   const snackbar = useSnackbar();
   const [on, setOn] = useState(true);
@@ -78,7 +77,7 @@ export function GalleryScreen() {
               Change
             </TextButton>
           </View>
-          <Text style={[theme.text.bodySmall, styles.gap]} testID="gallery-sheet-result">
+          <Text variant="bodySmall" style={styles.gap} testID="gallery-sheet-result">
             {`Sheet result: ${result}`}
           </Text>
         </Section>
@@ -100,14 +99,14 @@ export function GalleryScreen() {
               testID="gallery-switch-off"
               accessibilityLabel="Off"
             />
-            <Text style={theme.text.bodyMedium}>Off</Text>
+            <Text variant="bodyMedium">Off</Text>
             <TavrinSwitch
               value={on}
               onValueChange={setOn}
               testID="gallery-switch-on"
               accessibilityLabel="On"
             />
-            <Text style={theme.text.bodyMedium}>On</Text>
+            <Text variant="bodyMedium">On</Text>
           </View>
         </Section>
 
@@ -121,7 +120,7 @@ export function GalleryScreen() {
 
         <Section title="Sheet">
           <View style={[styles.sheetStage, { backgroundColor: theme.colors.backdrop }]}>
-            <View style={[styles.sheetPreview, { backgroundColor: palette.white }]}>
+            <View style={[styles.sheetPreview, { backgroundColor: theme.colors.surface }]}>
               <DemoPicker current="light" onPick={setResult} />
             </View>
           </View>
@@ -133,7 +132,7 @@ export function GalleryScreen() {
               {i > 0 ? <TavrinDivider /> : null}
               <View style={styles.listRow}>
                 <Icon name="settings" size={22} color={theme.components.listRow.iconColor} />
-                <Text style={[theme.text.bodyLarge, { color: theme.components.listRow.textColor }]}>
+                <Text variant="bodyLarge" style={{ color: theme.components.listRow.textColor }}>
                   {label}
                 </Text>
               </View>
@@ -146,21 +145,24 @@ export function GalleryScreen() {
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
-  const { text } = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text style={[text.labelSmall, styles.caption]}>{title.toUpperCase()}</Text>
+      <Text variant="labelSmall" style={styles.caption}>
+        {title.toUpperCase()}
+      </Text>
       {children}
     </View>
   );
 }
 
 function DemoPicker({ current, onPick }: { current: string; onPick: (code: string) => void }) {
-  const { palette, text } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
     <View style={styles.picker}>
-      <View style={[styles.handle, { backgroundColor: palette.hairlineGrey }]} />
-      <Text style={[text.titleLarge, styles.pickerTitle]}>Theme</Text>
+      <View style={[styles.handle, { backgroundColor: colors.divider }]} />
+      <Text variant="titleLarge" style={styles.pickerTitle}>
+        Theme
+      </Text>
       {CHOICES.map((choice) => (
         <Pressable
           key={choice.code}
@@ -169,12 +171,14 @@ function DemoPicker({ current, onPick }: { current: string; onPick: (code: strin
           accessibilityLabel={choice.label}
           style={styles.choice}
         >
-          <Icon name={choice.icon} size={22} color={palette.ink} />
-          <Text style={[text.bodyLarge, styles.choiceLabel]}>{choice.label}</Text>
+          <Icon name={choice.icon} size={22} color={colors.onSurface} />
+          <Text variant="bodyLarge" style={styles.choiceLabel}>
+            {choice.label}
+          </Text>
           {choice.code === current ? (
-            <Icon name="check" size={20} color={palette.navy} />
+            <Icon name="check" size={20} color={colors.brand} />
           ) : (
-            <Icon name="radio_button_off" size={20} color={palette.mutedGrey} />
+            <Icon name="radio_button_off" size={20} color={colors.muted} />
           )}
         </Pressable>
       ))}

@@ -2,14 +2,14 @@
 // the login screen. It stores nothing, calls no backend and runs no work of its own.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteName } from '../../config';
 import type { RootStackParamList } from '../../navigation/routes';
-import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
+import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { openAboutPage } from '../../widgets/auth/aboutPage';
 import { OutlinedButton } from '../../widgets/Buttons';
 import { FadeFill, GradientFill } from '../../widgets/Gradients';
@@ -21,11 +21,11 @@ type Navigation = NativeStackNavigationProp<RootStackParamList, 'LandingScreen'>
 export function LandingScreen() {
   const navigation = useNavigation<Navigation>();
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
   // The frame's drawer, opened by the menu button; the composer's text never changes.
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const p = theme.palette;
+  const c = theme.colors;
 
   const _openLogin = () => navigation.push('LoginScreen');
   const _openSignup = () => navigation.push('SignupScreen');
@@ -41,14 +41,14 @@ export function LandingScreen() {
       onClose={() => setDrawerOpen(false)}
       drawerType="front"
       drawerStyle={styles.drawer}
-      overlayStyle={{ backgroundColor: p.drawerScrim }}
+      overlayStyle={{ backgroundColor: c.drawerScrim }}
       renderDrawerContent={() => <LandingSidebar onLogin={loginFromDrawer} hidden={!drawerOpen} />}
     >
       <View style={styles.page} testID="LandingScreen">
         <View style={[styles.header, { paddingTop: insets.top + 6 }]}>
           <Tooltip title="Open menu">
             <IconButton
-              icon={() => <Icon name="menu" size={22} color={p.mutedGrey} />}
+              icon={() => <Icon name="menu" size={22} color={c.muted} />}
               onPress={() => setDrawerOpen(true)}
               accessibilityLabel="Open menu"
               size={22}
@@ -82,13 +82,13 @@ export function LandingScreen() {
           >
             {/* The add button has no action of its own: a tap on it is a tap on the box. */}
             <View style={styles.addButton} pointerEvents="none" aria-hidden>
-              <Icon name="add" size={22} color={p.mutedGrey} />
+              <Icon name="add" size={22} color={c.muted} />
             </View>
             <View style={styles.flex} pointerEvents="none">
               <TextInput
                 value=""
                 placeholder="Ask anything"
-                placeholderTextColor={p.mutedGrey}
+                placeholderTextColor={c.muted}
                 editable={false}
                 focusable={false}
                 showSoftInputOnFocus={false}
@@ -100,7 +100,7 @@ export function LandingScreen() {
             </View>
             <Tooltip title="Send">
               <Pressable onPress={_openLogin} role="button" aria-label="Send" style={styles.sendButton}>
-                <Icon name="arrow_upward" size={20} color={p.white} />
+                <Icon name="arrow_upward" size={20} color={c.onBrand} />
               </Pressable>
             </Tooltip>
           </Pressable>
@@ -121,13 +121,13 @@ export function LandingScreen() {
 
 function AuthPill({ label, primary, onTap }: { label: string; primary: boolean; onTap: () => void }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <Pressable
       onPress={onTap}
       role="button"
       aria-label={label}
-      android_ripple={{ color: primary ? theme.views.brandRipple : theme.views.ripple }}
+      android_ripple={{ color: primary ? theme.colors.brandRipple : theme.colors.ripple }}
       style={({ pressed }) => [
         styles.pill,
         primary ? styles.pillPrimary : styles.pillPlain,
@@ -143,10 +143,10 @@ function AuthPill({ label, primary, onTap }: { label: string; primary: boolean; 
 
 function VersionPill({ label }: { label: string }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <View style={styles.versionPill} aria-label={`LLM version ${label}`}>
-      <GradientFill colors={theme.views.pillGradient} />
+      <GradientFill colors={theme.colors.pillGradient} />
       <Text style={styles.versionCaption}>LLM VERSION</Text>
       <Text style={styles.versionLabel}>{label}</Text>
     </View>
@@ -155,9 +155,9 @@ function VersionPill({ label }: { label: string }) {
 
 function LandingSidebar({ onLogin, hidden }: { onLogin: () => void; hidden: boolean }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
-  const p = theme.palette;
+  const c = theme.colors;
   return (
     <View
       style={[styles.sidebar, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 14 }]}
@@ -170,10 +170,10 @@ function LandingSidebar({ onLogin, hidden }: { onLogin: () => void; hidden: bool
         <TavrinLogo size={36} />
         <Text style={styles.brandName}>{siteName()}</Text>
       </View>
-      <SideRow icon="edit" label="New chat" onTap={onLogin} color={p.ink} />
-      <SideRow icon="search" label="Search chats" onTap={onLogin} color={p.ink} />
-      <SideRow icon="image" label="Images" color={p.mutedGrey} badge="Coming soon" />
-      <SideRow icon="key" label="API Keys" onTap={onLogin} color={p.ink} />
+      <SideRow icon="edit" label="New chat" onTap={onLogin} color={c.onSurface} />
+      <SideRow icon="search" label="Search chats" onTap={onLogin} color={c.onSurface} />
+      <SideRow icon="image" label="Images" color={c.muted} badge="Coming soon" />
+      <SideRow icon="key" label="API Keys" onTap={onLogin} color={c.onSurface} />
       <View style={styles.flex} />
       <View style={styles.panel}>
         <Text style={styles.panelTitle}>Get responses tailored to you</Text>
@@ -205,7 +205,7 @@ type SideRowProps = {
 
 function SideRow({ icon, label, onTap, color, badge, variant = 'outlined' }: SideRowProps) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const content = (
     <>
       <Icon name={icon} size={18} color={color} variant={variant} />
@@ -231,18 +231,17 @@ function SideRow({ icon, label, onTap, color, badge, variant = 'outlined' }: Sid
       onPress={onTap}
       role="button"
       aria-label={label}
-      android_ripple={{ color: theme.views.ripple }}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.palette.softFillGrey }]}
+      android_ripple={{ color: theme.colors.ripple }}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.softFill }]}
     >
       {content}
     </Pressable>
   );
 }
 
-function makeStyles(theme: AppTheme) {
-  const p = theme.palette;
-  const font = theme.fonts.bodyMedium.fontFamily;
-  return StyleSheet.create({
+const makeStyles = makeStyleSheetFromTheme((theme) => {
+  const c = theme.colors;
+  return {
     flex: { flex: 1 },
     drawer: { backgroundColor: theme.components.drawer.backgroundColor, borderRadius: 0, width: 300 },
     page: { flex: 1, backgroundColor: theme.colors.background },
@@ -253,7 +252,7 @@ function makeStyles(theme: AppTheme) {
       paddingBottom: 6,
       backgroundColor: theme.components.appBar.backgroundColor,
       borderBottomWidth: 1,
-      borderBottomColor: p.hairlineGrey,
+      borderBottomColor: c.divider,
     },
     menuButton: { margin: 0 },
     versionPill: {
@@ -261,19 +260,13 @@ function makeStyles(theme: AppTheme) {
       alignItems: 'center',
       borderRadius: 999,
       borderWidth: 1,
-      borderColor: p.lightBorderGrey,
+      borderColor: c.border,
       paddingHorizontal: 10,
       paddingVertical: 5,
       gap: 6,
     },
-    versionCaption: {
-      fontFamily: font,
-      fontSize: 9,
-      fontWeight: '600',
-      letterSpacing: 0.7,
-      color: p.mutedGrey,
-    },
-    versionLabel: { fontFamily: font, fontSize: 11.5, fontWeight: '700', letterSpacing: 0.2, color: p.navy },
+    versionCaption: { ...typeScale.pillCaptionSmall, color: c.muted },
+    versionLabel: { ...typeScale.pillValueSmall, color: c.brand },
     pill: {
       borderRadius: 999,
       borderWidth: 1,
@@ -281,12 +274,12 @@ function makeStyles(theme: AppTheme) {
       paddingVertical: 7,
       overflow: 'hidden',
     },
-    pillPrimary: { backgroundColor: p.navy, borderColor: p.navy },
-    pillPlain: { backgroundColor: p.white, borderColor: p.lightBorderGrey },
+    pillPrimary: { backgroundColor: c.brand, borderColor: c.brand },
+    pillPlain: { backgroundColor: c.surface, borderColor: c.border },
     pillPressed: { opacity: 0.85 },
-    pillLabel: { fontFamily: font, fontSize: 12.5 },
-    pillLabelPrimary: { color: p.white, fontWeight: '700' },
-    pillLabelPlain: { color: p.ink, fontWeight: '600' },
+    pillLabel: typeScale.detail,
+    pillLabelPrimary: { color: c.onBrand, fontWeight: '700' },
+    pillLabelPlain: { color: c.onSurface, fontWeight: '600' },
     body: {
       flexGrow: 1,
       alignItems: 'center',
@@ -295,20 +288,14 @@ function makeStyles(theme: AppTheme) {
       paddingVertical: 32,
     },
     heading: {
-      fontFamily: font,
-      fontSize: 28,
-      fontWeight: '600',
-      letterSpacing: -0.7,
-      lineHeight: 28 * 1.15,
-      color: p.ink,
+      ...typeScale.heroTitle,
+      color: c.onSurface,
       textAlign: 'center',
       marginTop: 20,
     },
     subheading: {
-      fontFamily: font,
-      fontSize: 15,
-      lineHeight: 15 * 1.55,
-      color: p.mutedGrey,
+      ...typeScale.lead,
+      color: c.muted,
       textAlign: 'center',
       marginTop: 8,
     },
@@ -316,18 +303,17 @@ function makeStyles(theme: AppTheme) {
     composer: {
       flexDirection: 'row',
       alignItems: 'center',
-      backgroundColor: p.white,
+      backgroundColor: c.surface,
       borderRadius: 26,
       borderWidth: 1,
-      borderColor: theme.views.composerBorder,
+      borderColor: theme.colors.composerBorder,
       padding: 4,
-      boxShadow: `0px 4px 14px ${theme.views.composerShadow}`,
+      boxShadow: `0px 4px 14px ${theme.colors.composerShadow}`,
     },
     addButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     composerInput: {
-      fontFamily: font,
-      fontSize: 15.5,
-      color: p.ink,
+      ...typeScale.composer,
+      color: c.onSurface,
       paddingVertical: 10,
       ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as undefined, cursor: 'pointer' } : null),
     },
@@ -335,23 +321,22 @@ function makeStyles(theme: AppTheme) {
       width: 44,
       height: 44,
       borderRadius: 22,
-      backgroundColor: p.navy,
+      backgroundColor: c.brand,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    note: { fontFamily: font, fontSize: 12, color: p.mutedGrey, textAlign: 'center', marginTop: 10 },
-    noteLink: { color: p.navy, fontWeight: '700' },
+    note: { ...typeScale.note, color: c.muted, textAlign: 'center', marginTop: 10 },
+    noteLink: { color: c.brand, fontWeight: '700' },
     about: {
-      fontFamily: font,
-      fontSize: 12.5,
-      color: p.navy,
+      ...typeScale.detail,
+      color: c.brand,
       textAlign: 'center',
       marginTop: 6,
       alignSelf: 'center',
     },
     sidebar: { flex: 1, backgroundColor: theme.components.drawer.backgroundColor, paddingHorizontal: 12 },
     brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingBottom: 16 },
-    brandName: { fontFamily: font, fontSize: 16, fontWeight: '800', letterSpacing: 0.3, color: p.ink },
+    brandName: { ...typeScale.drawerBrand, color: c.onSurface },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -361,32 +346,26 @@ function makeStyles(theme: AppTheme) {
       borderRadius: 10,
       overflow: 'hidden',
     },
-    rowLabel: { flex: 1, fontFamily: font, fontSize: 14, fontWeight: '500' },
+    rowLabel: { flex: 1, ...typeScale.drawerRow },
     badge: {
       borderRadius: 999,
       borderWidth: 1,
-      borderColor: p.lightBorderGrey,
+      borderColor: c.border,
       paddingHorizontal: 8,
       paddingVertical: 2,
     },
-    badgeText: {
-      fontFamily: font,
-      fontSize: 9,
-      fontWeight: '700',
-      letterSpacing: 0.6,
-      color: theme.views.badgeText,
-    },
+    badgeText: { ...typeScale.badgeTight, color: c.onBadge },
     panel: {
       borderTopWidth: 1,
-      borderTopColor: p.lightBorderGrey,
+      borderTopColor: c.border,
       paddingTop: 14,
       paddingHorizontal: 4,
       gap: 4,
     },
-    panelTitle: { fontFamily: font, fontSize: 14, fontWeight: '700', color: p.ink },
-    panelText: { fontFamily: font, fontSize: 12.5, lineHeight: 12.5 * 1.45, color: p.mutedGrey },
-    panelButton: { marginTop: 10, borderRadius: 10, borderColor: p.controlGrey, backgroundColor: p.white },
+    panelTitle: { ...typeScale.panelTitle, color: c.onSurface },
+    panelText: { ...typeScale.panelText, color: c.muted },
+    panelButton: { marginTop: 10, borderRadius: 10, borderColor: c.control, backgroundColor: c.surface },
     panelButtonContent: { height: 44, minHeight: 44 },
-    panelButtonLabel: { fontSize: 13.5, fontWeight: '700', marginVertical: 0 },
-  });
-}
+    panelButtonLabel: { ...typeScale.strongLabel, marginVertical: 0 },
+  };
+});

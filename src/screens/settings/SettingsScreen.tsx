@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Dialog, Portal, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { openExternal } from '../../platform/links';
 import type { ThemeMode } from '../../storage/keys';
 import { obtainPreferences } from '../../storage/preferences';
-import { useAppTheme, type AppTheme } from '../../theme';
+import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
 import { FilledButton, TextButton } from '../../widgets/Buttons';
 import { Icon, type GlyphName } from '../../widgets/Icon';
@@ -78,7 +78,7 @@ export function SettingsScreen() {
   const snackbar = useSnackbar();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   const [answer, setAnswer] = useState<Answer | null>(null);
   // The open dialog's answer, so that leaving the screen can settle it.
   const [dialog] = useState<{ pending: Answer | null }>(() => ({ pending: null }));
@@ -124,7 +124,7 @@ export function SettingsScreen() {
   );
 
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const p = theme.palette;
+  const c = theme.colors;
   // The bar's title is semi-bold here, a step lighter than the theme's title style.
   const barTheme = useMemo(
     () => ({
@@ -160,7 +160,7 @@ export function SettingsScreen() {
             icon="translate"
             title="Reply language"
             subtitle={languageName(snapshot.replyLanguage)}
-            trailing={<Icon name="chevron_right" size={22} color={p.mutedGrey} />}
+            trailing={<Icon name="chevron_right" size={22} color={c.muted} />}
             onTap={() => void state._chooseLanguage()}
           />
           <TavrinDivider />
@@ -185,7 +185,7 @@ export function SettingsScreen() {
             icon="brightness_6"
             title="Theme"
             subtitle={themeLabel(snapshot.themeMode)}
-            trailing={<Icon name="chevron_right" size={22} color={p.mutedGrey} />}
+            trailing={<Icon name="chevron_right" size={22} color={c.muted} />}
             onTap={() => void state._chooseTheme()}
           />
         </Card>
@@ -196,8 +196,8 @@ export function SettingsScreen() {
             icon="delete_sweep"
             title="Clear chat history"
             subtitle="Remove all saved conversations"
-            titleColor={p.errorRed}
-            iconColor={p.errorRed}
+            titleColor={c.danger}
+            iconColor={c.danger}
             onTap={() => void state._clearHistory()}
           />
         </Card>
@@ -208,7 +208,7 @@ export function SettingsScreen() {
             icon="public"
             title={`Open ${siteDomain()}`}
             subtitle="Visit the website"
-            trailing={<Icon name="open_in_new" size={18} color={p.mutedGrey} />}
+            trailing={<Icon name="open_in_new" size={18} color={c.muted} />}
             onTap={() => state._openSite()}
           />
           <TavrinDivider />
@@ -222,7 +222,7 @@ export function SettingsScreen() {
 
 function SectionHeader({ title }: { title: string }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <Text style={styles.sectionHeader} accessibilityRole="header">
       {title.toUpperCase()}
@@ -232,7 +232,7 @@ function SectionHeader({ title }: { title: string }) {
 
 function Card({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return <View style={styles.card}>{children}</View>;
 }
 
@@ -248,8 +248,8 @@ interface RowProps {
 
 function Row({ icon, title, subtitle, trailing, onTap, titleColor, iconColor }: RowProps) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const ink = theme.palette.ink;
+  const styles = makeStyles(theme);
+  const ink = theme.colors.onSurface;
   const content = (
     <View style={styles.row}>
       <Icon name={icon} size={22} color={iconColor ?? ink} />
@@ -274,8 +274,8 @@ function Row({ icon, title, subtitle, trailing, onTap, titleColor, iconColor }: 
 
 function ClearHistoryDialog({ answer }: { answer: Answer | null }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const p = theme.palette;
+  const styles = makeStyles(theme);
+  const c = theme.colors;
   const dismiss = useCallback(() => answer?.(undefined), [answer]);
   useEscapeKey(answer !== null, dismiss);
   return (
@@ -296,8 +296,8 @@ function ClearHistoryDialog({ answer }: { answer: Answer | null }) {
           <TextButton onPress={() => answer?.(false)}>Cancel</TextButton>
           <FilledButton
             onPress={() => answer?.(true)}
-            style={{ backgroundColor: p.errorRed }}
-            labelStyle={{ color: p.white }}
+            style={{ backgroundColor: c.danger }}
+            labelStyle={{ color: c.onDanger }}
           >
             Clear
           </FilledButton>
@@ -336,7 +336,7 @@ function ThemePicker({ current, onPick }: { current: string; onPick: (code: Them
 /** The frame both sheets share: drag handle, title, the rows and a little space below them. */
 function PickerFrame({ title, children }: { title: string; children: ReactNode }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <View style={styles.sheet}>
       <View style={styles.handle} />
@@ -360,8 +360,8 @@ function PickerRow({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const p = theme.palette;
+  const styles = makeStyles(theme);
+  const c = theme.colors;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -370,12 +370,12 @@ function PickerRow({
       accessibilityLabel={label}
     >
       <View style={styles.pickerRow}>
-        {icon !== undefined && <Icon name={icon} size={22} color={p.ink} style={styles.pickerIcon} />}
+        {icon !== undefined && <Icon name={icon} size={22} color={c.onSurface} style={styles.pickerIcon} />}
         <Text style={styles.pickerLabel}>{label}</Text>
         {chosen ? (
-          <Icon name="check" size={20} color={p.navy} />
+          <Icon name="check" size={20} color={c.brand} />
         ) : (
-          <Icon name="radio_button_unchecked" size={20} color={p.mutedGrey} />
+          <Icon name="radio_button_unchecked" size={20} color={c.muted} />
         )}
       </View>
     </TouchableRipple>
@@ -386,26 +386,22 @@ function PickerRow({
 // the picker and under the row's title.
 const leftToRight = { textAlign: 'left', writingDirection: 'ltr' } as const;
 
-function makeStyles(theme: AppTheme) {
-  const p = theme.palette;
-  const fontFamily = theme.fonts.bodyMedium.fontFamily;
-  return StyleSheet.create({
+const makeStyles = makeStyleSheetFromTheme((theme) => {
+  const c = theme.colors;
+  return {
     root: { flex: 1, backgroundColor: theme.colors.background },
     sectionHeader: {
-      fontFamily,
-      fontSize: 11,
-      fontWeight: '700',
-      letterSpacing: 1.2,
-      color: p.mutedGrey,
+      ...typeScale.sectionHeader,
+      color: c.muted,
       marginTop: 20,
       marginBottom: 8,
       marginHorizontal: 28,
     },
     card: {
       marginHorizontal: 14,
-      backgroundColor: p.panelGrey,
+      backgroundColor: c.panel,
       borderWidth: 1,
-      borderColor: p.hairlineGrey,
+      borderColor: c.divider,
       borderRadius: 16,
       overflow: 'hidden',
     },
@@ -417,39 +413,35 @@ function makeStyles(theme: AppTheme) {
       minHeight: 56,
     },
     rowTexts: { flex: 1, marginLeft: 14 },
-    rowTitle: { fontFamily, fontSize: 15, fontWeight: '600', lineHeight: 20 },
+    rowTitle: typeScale.rowTitle,
     rowSubtitle: {
-      fontFamily,
-      fontSize: 13,
-      lineHeight: 18,
-      color: p.mutedGrey,
+      ...typeScale.rowSubtitle,
+      color: c.muted,
       marginTop: 2,
       ...leftToRight,
     },
     trailing: { marginLeft: 8 },
-    dialog: { backgroundColor: p.white, borderRadius: 16 },
-    dialogTitle: { color: p.ink },
-    dialogText: { fontFamily, fontSize: 14.5, lineHeight: 14.5 * 1.55, color: p.mutedGrey },
+    dialog: { backgroundColor: c.surface, borderRadius: 16 },
+    dialogTitle: { color: c.onSurface },
+    dialogText: { ...typeScale.dialogText, color: c.muted },
     sheet: { paddingBottom: 8 },
     handle: {
       alignSelf: 'center',
       width: 36,
       height: 4,
       borderRadius: 999,
-      backgroundColor: p.hairlineGrey,
+      backgroundColor: c.divider,
       marginTop: 10,
       marginBottom: 14,
     },
     sheetTitle: {
-      fontFamily,
-      fontSize: 17,
-      fontWeight: '700',
-      color: p.ink,
+      ...typeScale.sheetTitle,
+      color: c.onSurface,
       paddingHorizontal: 20,
       marginBottom: 6,
     },
     pickerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
     pickerIcon: { marginRight: 14 },
-    pickerLabel: { flex: 1, fontFamily, fontSize: 15, fontWeight: '500', color: p.ink, ...leftToRight },
-  });
-}
+    pickerLabel: { flex: 1, ...typeScale.optionLabel, color: c.onSurface, ...leftToRight },
+  };
+});

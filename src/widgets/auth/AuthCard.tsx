@@ -1,8 +1,8 @@
-import { Fragment, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { siteName } from '../../config';
-import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
+import { fontFamily, makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { Icon } from '../Icon';
 import { Spinner } from './Spinner';
 
@@ -33,7 +33,7 @@ export function AuthCard({
   footer,
 }: AuthCardProps) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <View style={styles.card}>
       <View style={styles.brand}>
@@ -52,7 +52,7 @@ export function AuthCard({
           accessibilityLiveRegion="polite"
           testID="auth-error"
         >
-          <Icon name="error_outline" size={18} color={theme.palette.errorRed} />
+          <Icon name="error_outline" size={18} color={theme.colors.danger} />
           <Text style={styles.errorText}>{error}</Text>
         </View>
       )}
@@ -88,39 +88,32 @@ export function AuthCard({
   );
 }
 
-function makeStyles(theme: AppTheme) {
-  const p = theme.palette;
+const makeStyles = makeStyleSheetFromTheme((theme) => {
+  const c = theme.colors;
   const look = theme.components.filledButton;
-  const font = theme.fonts.bodyMedium.fontFamily;
-  return StyleSheet.create({
+  return {
     card: {
       width: '100%',
       maxWidth: 500,
-      backgroundColor: p.white,
+      backgroundColor: c.surface,
       borderWidth: 1,
-      borderColor: p.lightBorderGrey,
+      borderColor: c.border,
       borderRadius: 18,
       paddingHorizontal: 24,
       paddingVertical: 28,
-      boxShadow: `0px 10px 30px ${theme.views.cardShadow}`,
+      boxShadow: `0px 10px 30px ${theme.colors.cardShadow}`,
     },
     brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-    brandName: { fontFamily: font, fontSize: 18, fontWeight: '800', letterSpacing: 0.3, color: p.ink },
+    brandName: { ...typeScale.cardBrand, color: c.onSurface },
     title: {
-      fontFamily: font,
-      fontSize: 24,
-      lineHeight: 30,
-      fontWeight: '700',
-      letterSpacing: -0.4,
-      color: p.ink,
+      ...typeScale.cardTitle,
+      color: c.onSurface,
       textAlign: 'center',
       marginTop: 18,
     },
     subtitle: {
-      fontFamily: font,
-      fontSize: 14,
-      lineHeight: 14 * 1.5,
-      color: p.mutedGrey,
+      ...typeScale.cardSubtitle,
+      color: c.muted,
       textAlign: 'center',
       marginTop: 6,
     },
@@ -133,10 +126,10 @@ function makeStyles(theme: AppTheme) {
       paddingVertical: 10,
       borderRadius: 10,
       borderWidth: 1,
-      borderColor: p.errorBorder,
-      backgroundColor: p.errorFill,
+      borderColor: c.errorBorder,
+      backgroundColor: c.errorFill,
     },
-    errorText: { flex: 1, fontFamily: font, fontSize: 13.5, lineHeight: 18, color: p.errorText },
+    errorText: { flex: 1, ...typeScale.cardError, color: c.onErrorFill },
     fields: { marginTop: 20, marginBottom: 20, gap: 14 },
     primary: {
       height: 46,
@@ -148,11 +141,11 @@ function makeStyles(theme: AppTheme) {
     },
     primaryPressed: { opacity: 0.9 },
     primaryLabel: {
-      fontFamily: font,
+      fontFamily,
       fontSize: look.labelFontSize,
       fontWeight: '700',
       color: look.labelColor,
     },
     footer: { marginTop: 18, gap: 10 },
-  });
-}
+  };
+});

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../../theme';
+import { Text, useAppTheme } from '../../theme';
 import { TavrinTextField } from '../TavrinTextField';
 
 /** What the platform's autofill is told a field holds. */
@@ -31,12 +31,9 @@ type FieldFrameProps = { label: string; children: React.ReactNode };
 
 /** A bold label above its field. */
 function FieldFrame({ label, children }: FieldFrameProps) {
-  const theme = useAppTheme();
   return (
     <View style={styles.column}>
-      <Text
-        style={[styles.label, { fontFamily: theme.fonts.labelLarge.fontFamily, color: theme.palette.ink }]}
-      >
+      <Text variant="strongLabel" color="onSurface">
         {label}
       </Text>
       {children}
@@ -134,7 +131,7 @@ export function AuthPasswordField({
         right={
           <TextInput.Icon
             icon={visible ? 'visibility_off' : 'visibility'}
-            color={theme.palette.mutedGrey}
+            color={theme.colors.muted}
             onPress={onToggle}
             accessibilityLabel={toggleLabel}
             forceTextInputFocus={false}
@@ -148,5 +145,4 @@ export function AuthPasswordField({
 
 const styles = StyleSheet.create({
   column: { gap: 6 },
-  label: { fontSize: 13.5, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../theme';
+import { typeScale, useAppTheme } from '../../theme';
 
 export type AuthFooterProps = {
   question: string;
@@ -13,11 +13,10 @@ export type AuthFooterProps = {
 /** The card's footer: the way to the twin screen, then "Back to Home" · "About Us". */
 export function AuthFooter({ question, linkLabel, onLink, onBackToHome, onAbout }: AuthFooterProps) {
   const theme = useAppTheme();
-  const font = { fontFamily: theme.fonts.bodyMedium.fontFamily };
-  const link = [styles.link, font, { color: theme.palette.navy }];
+  const link = [styles.link, { color: theme.colors.brand }];
   return (
     <View style={styles.column}>
-      <Text style={[styles.line, font, { color: theme.palette.mutedGrey }]}>
+      <Text style={[styles.line, { color: theme.colors.muted }]}>
         {question}
         <Text role="link" onPress={onLink} style={[link, styles.bold]}>
           {linkLabel}
@@ -27,7 +26,7 @@ export function AuthFooter({ question, linkLabel, onLink, onBackToHome, onAbout 
         <Text role="link" onPress={onBackToHome} style={link}>
           Back to Home
         </Text>
-        <Text style={[styles.line, font, { color: theme.palette.hintGrey }]}>{'  ·  '}</Text>
+        <Text style={[styles.line, { color: theme.colors.hint }]}>{'  ·  '}</Text>
         <Text role="link" onPress={onAbout} style={link}>
           About Us
         </Text>
@@ -39,7 +38,7 @@ export function AuthFooter({ question, linkLabel, onLink, onBackToHome, onAbout 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  line: { fontSize: 13.5, textAlign: 'center' },
-  link: { fontSize: 13.5, fontWeight: '500' },
+  line: { ...typeScale.secondary, textAlign: 'center' },
+  link: { ...typeScale.secondary, fontWeight: '500' },
   bold: { fontWeight: '700' },
 });

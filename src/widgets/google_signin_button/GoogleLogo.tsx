@@ -2,11 +2,10 @@
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-// Google's brand colours, drawn nowhere else.
-const RED = '#EA4335';
-const YELLOW = '#FBBC05';
-const GREEN = '#34A853';
-const BLUE = '#4285F4';
+import { googleMark } from '../../theme';
+
+// Google's brand colours, drawn nowhere else and the same in both looks.
+const { red: RED, yellow: YELLOW, green: GREEN, blue: BLUE } = googleMark;
 
 // Angles in radians, clockwise from the positive x axis (y grows downwards). These decimal values
 // are the mark's own, not exact multiples of pi.

@@ -13,7 +13,7 @@ import { googleSignIn } from '../../platform/googleSignIn';
 import type { GoogleSignInClient, StandInAccount } from '../../platform/googleSignIn.types';
 import { PrefKeys } from '../../storage/keys';
 import { obtainPreferences } from '../../storage/preferences';
-import { useAppTheme } from '../../theme';
+import { typeScale, useAppTheme } from '../../theme';
 import { Spinner } from '../auth/Spinner';
 import { useBottomSheet } from '../BottomSheet';
 import { GoogleLogo } from './GoogleLogo';
@@ -142,7 +142,7 @@ export function GoogleSignInButton(props: GoogleSignInButtonProps) {
   });
   useEffect(() => () => state.dispose(), [state]);
   const busy = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const look = theme.views.googleButton;
+  const look = theme.colors.googleButton;
 
   return (
     <Pressable
@@ -160,15 +160,11 @@ export function GoogleSignInButton(props: GoogleSignInButtonProps) {
       testID="google-signin-button"
     >
       {busy ? (
-        <Spinner color={theme.palette.navy} size={20} strokeWidth={2.4} />
+        <Spinner color={theme.colors.brand} size={20} strokeWidth={2.4} />
       ) : (
         <>
           <GoogleLogo size={18} />
-          <Text
-            style={[styles.label, { fontFamily: theme.fonts.labelLarge.fontFamily, color: look.content }]}
-          >
-            Continue with Google
-          </Text>
+          <Text style={[typeScale.optionName, { color: look.content }]}>Continue with Google</Text>
         </>
       )}
     </Pressable>
@@ -187,5 +183,4 @@ const styles = StyleSheet.create({
     gap: 12,
     overflow: 'hidden',
   },
-  label: { fontSize: 14.5, fontWeight: '600' },
 });

@@ -1,10 +1,9 @@
 // The development stand-in's account chooser, shown in a bottom sheet.
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { siteName } from '../../config';
 import type { StandInAccount } from '../../platform/googleSignIn.types';
-import { useAppTheme, type AppTheme } from '../../theme';
+import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { TextButton } from '../Buttons';
 
 export type StandInAccountChooserProps = {
@@ -15,7 +14,7 @@ export type StandInAccountChooserProps = {
 
 export function StandInAccountChooser({ accounts, onChoose }: StandInAccountChooserProps) {
   const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
+  const styles = makeStyles(theme);
   return (
     <View style={styles.root} testID="google-account-chooser">
       <Text style={styles.title} role="heading">
@@ -29,8 +28,8 @@ export function StandInAccountChooser({ accounts, onChoose }: StandInAccountChoo
           onPress={() => onChoose(account)}
           role="button"
           aria-label={`${account.name} ${account.email}`}
-          android_ripple={{ color: theme.views.ripple }}
-          style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.palette.softFillGrey }]}
+          android_ripple={{ color: theme.colors.ripple }}
+          style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.softFill }]}
         >
           <View style={styles.avatar}>
             <Text style={styles.initial}>{account.name.slice(0, 1).toUpperCase()}</Text>
@@ -48,17 +47,15 @@ export function StandInAccountChooser({ accounts, onChoose }: StandInAccountChoo
   );
 }
 
-function makeStyles(theme: AppTheme) {
-  const p = theme.palette;
-  const font = theme.fonts.bodyMedium.fontFamily;
-  return StyleSheet.create({
+const makeStyles = makeStyleSheetFromTheme((theme) => {
+  const c = theme.colors;
+  return {
     root: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 12 },
-    title: { fontFamily: font, fontSize: 18, fontWeight: '700', color: p.ink, textAlign: 'center' },
-    subtitle: { fontFamily: font, fontSize: 13.5, color: p.mutedGrey, textAlign: 'center', marginTop: 4 },
+    title: { ...typeScale.dialogTitle, color: c.onSurface, textAlign: 'center' },
+    subtitle: { ...typeScale.secondary, color: c.muted, textAlign: 'center', marginTop: 4 },
     note: {
-      fontFamily: font,
-      fontSize: 11.5,
-      color: p.hintGrey,
+      ...typeScale.footnote,
+      color: c.hint,
       textAlign: 'center',
       marginTop: 4,
       marginBottom: 14,
@@ -71,21 +68,21 @@ function makeStyles(theme: AppTheme) {
       paddingVertical: 10,
       borderRadius: 12,
       borderWidth: 1,
-      borderColor: p.lightBorderGrey,
+      borderColor: c.border,
       overflow: 'hidden',
     },
     avatar: {
       width: 34,
       height: 34,
       borderRadius: 17,
-      backgroundColor: p.lightBlueTint,
+      backgroundColor: c.brandTint,
       alignItems: 'center',
       justifyContent: 'center',
     },
-    initial: { fontFamily: font, fontSize: 15, fontWeight: '700', color: p.navy },
+    initial: { ...typeScale.avatarInitial, color: c.brand },
     names: { flex: 1 },
-    name: { fontFamily: font, fontSize: 14, fontWeight: '600', color: p.ink },
-    email: { fontFamily: font, fontSize: 12.5, color: p.mutedGrey },
+    name: { ...typeScale.itemName, color: c.onSurface },
+    email: { ...typeScale.detail, color: c.muted },
     actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
-  });
-}
+  };
+});

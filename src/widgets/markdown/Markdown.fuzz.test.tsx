@@ -95,8 +95,8 @@ describe('the lexer', () => {
 
 const theme = TavrinTheme.light();
 const ctx: RenderContext = {
-  styles: defaultMarkdownStyles(theme.palette, theme.fonts.bodyLarge.fontFamily),
-  syntax: theme.views.syntax,
+  styles: defaultMarkdownStyles(theme.colors),
+  syntax: theme.colors.syntax,
   onLinkPress: () => {},
   selectable: true,
   imageMaxWidth: 320,
@@ -126,7 +126,7 @@ function drawAll(node: ReactNode, depth = 0): void {
   }
   if ('code' in props && 'highlight' in props) {
     if (props.highlight) {
-      highlightCode(props.code as string, props.lang as string | undefined, theme.views.syntax);
+      highlightCode(props.code as string, props.lang as string | undefined, theme.colors.syntax);
     }
   } else if ('href' in props && 'maxWidth' in props) {
     safeExternalUrl(props.href as string);

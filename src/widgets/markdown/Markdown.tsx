@@ -253,15 +253,14 @@ export function Markdown({
   selectable = true,
   imageMaxWidth = 320,
 }: MarkdownProps) {
-  const { palette, fonts, views } = useAppTheme();
-  const fontFamily = fonts.bodyLarge.fontFamily;
+  const { colors } = useAppTheme();
   const styles = useMemo(
-    () => mergeMarkdownStyles(defaultMarkdownStyles(palette, fontFamily), overrides),
-    [palette, fontFamily, overrides],
+    () => mergeMarkdownStyles(defaultMarkdownStyles(colors), overrides),
+    [colors, overrides],
   );
   const ctx = useMemo<RenderContext>(
-    () => ({ styles, syntax: views.syntax, onLinkPress, selectable, imageMaxWidth }),
-    [styles, views.syntax, onLinkPress, selectable, imageMaxWidth],
+    () => ({ styles, syntax: colors.syntax, onLinkPress, selectable, imageMaxWidth }),
+    [styles, colors.syntax, onLinkPress, selectable, imageMaxWidth],
   );
   const [cache] = useState(() => new BlockCache());
   const [lex, firstDrawn] = useSlicedLex(cache, text, streaming);

@@ -1,7 +1,7 @@
 import { TavrinTheme } from '../../theme';
 import { highlightCode } from './highlight';
 
-const syntax = TavrinTheme.light().views.syntax;
+const syntax = TavrinTheme.light().colors.syntax;
 
 const textOf = (code: string, lang: string) =>
   highlightCode(code, lang, syntax)

@@ -9,8 +9,8 @@ import type { MarkdownProps } from './Markdown';
 import { defaultMarkdownStyles, mergeMarkdownStyles } from './styles';
 
 function PlainText({ text, styles, selectable = true }: MarkdownProps & LoadState) {
-  const { palette, fonts } = useAppTheme();
-  const merged = mergeMarkdownStyles(defaultMarkdownStyles(palette, fonts.bodyLarge.fontFamily), styles);
+  const { colors } = useAppTheme();
+  const merged = mergeMarkdownStyles(defaultMarkdownStyles(colors), styles);
   return (
     <Text selectable={selectable} style={merged.paragraph}>
       {text}

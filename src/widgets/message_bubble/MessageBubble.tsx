@@ -1,12 +1,11 @@
 // One chat message as a card: the user's plain text on the right, the assistant's Markdown on the
 // left, with a copy button on a finished reply and a blinking caret while one streams in.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   Platform,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type TextStyle,
@@ -17,12 +16,12 @@ import { TouchableRipple } from 'react-native-paper';
 import { Role, type ChatMessage } from '../../models/message';
 import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
-import { useAppTheme, type AppTheme } from '../../theme';
+import { perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
 import { textDirection } from '../markdown/direction';
 import { markdownPart } from '../markdown/lazy';
 import type { LinkHandler } from '../markdown/render';
-import { MONOSPACE, type MarkdownStyleOverrides } from '../markdown/styles';
+import type { MarkdownStyleOverrides } from '../markdown/styles';
 
 const Markdown = markdownPart.Part;
 
@@ -36,12 +35,11 @@ export type MessageBubbleProps = {
 };
 
 export function MessageBubble({ message }: MessageBubbleProps) {
-  const { palette: p, views, fonts } = useAppTheme();
+  const { colors: c } = useAppTheme();
   const { width } = useWindowDimensions();
   const { role, content, streaming, error } = message;
   const isUser = role === Role.user;
   const showCopy = !isUser && !streaming && content !== '';
-  const fontFamily = fonts.bodyLarge.fontFamily;
 
   let body;
   if (error != null) body = <_ErrorBox text={error} />;
@@ -57,19 +55,17 @@ export function MessageBubble({ message }: MessageBubbleProps) {
         style={{
           maxWidth: 0.92 * width,
           flexShrink: 1,
-          backgroundColor: isUser ? p.softFillGrey : p.white,
+          backgroundColor: isUser ? c.softFill : c.surface,
           borderWidth: CARD_BORDER,
-          borderColor: isUser ? p.lightBorderGrey : p.hairlineGrey,
+          borderColor: isUser ? c.border : c.divider,
           borderRadius: 20,
           paddingHorizontal: CARD_PADDING_H,
           paddingVertical: CARD_PADDING_V,
-          boxShadow: `0px 1px 3px 0px ${views.bubbleShadow}`,
+          boxShadow: `0px 1px 3px 0px ${c.bubbleShadow}`,
         }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <Text
-            style={{ fontFamily, fontSize: 10, fontWeight: '800', letterSpacing: 1.2, color: p.hintGrey }}
-          >
+          <Text variant="bubbleTag" color="hint">
             {isUser ? 'YOU' : 'ASSISTANT'}
           </Text>
           {showCopy ? (
@@ -86,16 +82,13 @@ export function MessageBubble({ message }: MessageBubbleProps) {
 }
 
 function UserText({ text }: { text: string }) {
-  const { palette: p, fonts } = useAppTheme();
   const rtl = textDirection(text) === 'rtl';
   return (
     <Text
       selectable
+      variant="lead"
+      color="onSurface"
       style={{
-        fontFamily: fonts.bodyLarge.fontFamily,
-        fontSize: 15,
-        lineHeight: 15 * 1.55,
-        color: p.ink,
         writingDirection: rtl ? 'rtl' : 'ltr',
         textAlign: rtl ? 'right' : 'left',
       }}
@@ -105,31 +98,30 @@ function UserText({ text }: { text: string }) {
   );
 }
 
-/** The bubble's settings over the renderer's defaults. */
-export function bubbleMarkdownStyles({
-  palette: p,
-  views,
-}: Pick<AppTheme, 'palette' | 'views'>): MarkdownStyleOverrides {
-  const heading = (fontSize: number): TextStyle => ({ fontSize, fontWeight: '700', color: p.ink });
-  return {
-    paragraph: { fontSize: 15, lineHeight: 15 * 1.6, color: p.ink },
-    link: { color: p.navy, textDecorationLine: 'underline' },
-    codespan: { fontFamily: MONOSPACE, fontSize: 13.5, color: p.ink, backgroundColor: p.softFillGrey },
-    codeBlock: {
-      backgroundColor: views.codeBlockFill,
-      borderWidth: 1,
-      borderColor: p.hairlineGrey,
-      borderRadius: 10,
-      padding: 12,
-    },
-    heading1: heading(22),
-    heading2: heading(19),
-    heading3: heading(16.5),
-    blockquoteText: { fontSize: 14.5, fontStyle: 'italic', color: p.mutedGrey },
-    blockquote: { borderLeftWidth: 3, borderLeftColor: p.navy, backgroundColor: 'transparent' },
-    listBullet: { fontSize: 15, color: p.ink },
-  };
-}
+/** The bubble's settings over the renderer's defaults, one set per theme. */
+export const bubbleMarkdownStyles = perTheme(
+  ({ colors: c }: Pick<AppTheme, 'colors'>): MarkdownStyleOverrides => {
+    const heading = (style: TextStyle): TextStyle => ({ ...style, color: c.onSurface });
+    return {
+      paragraph: { ...typeScale.replyBody, color: c.onSurface },
+      link: { color: c.brand, textDecorationLine: 'underline' },
+      codespan: { ...typeScale.code, color: c.onSurface, backgroundColor: c.softFill },
+      codeBlock: {
+        backgroundColor: c.codeFill,
+        borderWidth: 1,
+        borderColor: c.divider,
+        borderRadius: 10,
+        padding: 12,
+      },
+      heading1: heading(typeScale.replyHeading1),
+      heading2: heading(typeScale.replyHeading2),
+      heading3: heading(typeScale.replyHeading3),
+      blockquoteText: { ...typeScale.replyQuote, color: c.muted },
+      blockquote: { borderLeftWidth: 3, borderLeftColor: c.brand, backgroundColor: 'transparent' },
+      listBullet: { ...typeScale.replyBullet, color: c.onSurface },
+    };
+  },
+);
 
 // A link without a target does nothing; the opener is not waited for.
 const _onLinkTap: LinkHandler = (_text, href) => {
@@ -145,7 +137,7 @@ const _AssistantBody = memo(function AssistantBody({
 }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const styles = useMemo(() => bubbleMarkdownStyles(theme), [theme]);
+  const styles = bubbleMarkdownStyles(theme);
   if (text === '' && streaming) return <_BlinkingCaret />;
   return (
     <View style={{ alignItems: 'flex-start' }}>
@@ -168,34 +160,23 @@ const _AssistantBody = memo(function AssistantBody({
 });
 
 const _ErrorBox = memo(function ErrorBox({ text }: { text: string }) {
-  const { palette: p, fonts } = useAppTheme();
+  const { colors: c } = useAppTheme();
   return (
     <View
       testID="message-error"
       style={{
         flexDirection: 'row',
         alignItems: 'flex-start',
-        backgroundColor: p.errorFill,
+        backgroundColor: c.errorFill,
         borderWidth: 1,
-        borderColor: p.errorBorder,
+        borderColor: c.errorBorder,
         borderRadius: 10,
         paddingHorizontal: 12,
         paddingVertical: 10,
       }}
     >
-      <Icon name="error_outline" size={16} color={p.errorRed} variant="outlined" />
-      <Text
-        selectable={false}
-        style={{
-          marginLeft: 8,
-          flex: 1,
-          fontFamily: fonts.bodyLarge.fontFamily,
-          fontSize: 13,
-          lineHeight: 18,
-          fontWeight: '500',
-          color: p.errorText,
-        }}
-      >
+      <Icon name="error_outline" size={16} color={c.danger} variant="outlined" />
+      <Text variant="bubbleError" color="onErrorFill" selectable={false} style={{ marginLeft: 8, flex: 1 }}>
         {text}
       </Text>
     </View>
@@ -206,7 +187,7 @@ const COPIED_MS = 1400;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
-  const { palette: p } = useAppTheme();
+  const { colors: c } = useAppTheme();
   const [_copied, setCopied] = useState(false);
   // "Still shown": every wait below ends with this check before the state is touched.
   const shown = useRef(false);
@@ -241,7 +222,7 @@ const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
       <Icon
         name={_copied ? 'check' : 'content_copy'}
         size={13}
-        color={_copied ? p.navy : p.hintGrey}
+        color={_copied ? c.brand : c.hint}
         variant="outlined"
         testID={_copied ? 'copy-icon-check' : 'copy-icon-copy'}
       />
@@ -268,12 +249,12 @@ const _BlinkingCaret = memo(function BlinkingCaret() {
 });
 
 const _CssCaret = memo(function CssCaret() {
-  const { palette } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
     <View
       testID="blinking-caret"
       style={[
-        { width: 8, height: 18, borderRadius: 2, backgroundColor: palette.navy, opacity: 0 },
+        { width: 8, height: 18, borderRadius: 2, backgroundColor: colors.brand, opacity: 0 },
         webCaret.blink,
       ]}
     />
@@ -281,7 +262,7 @@ const _CssCaret = memo(function CssCaret() {
 });
 
 const _AnimatedCaret = memo(function AnimatedCaret() {
-  const { palette } = useAppTheme();
+  const { colors } = useAppTheme();
   // Created once with the caret and released with it.
   const [_ctrl] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -302,7 +283,7 @@ const _AnimatedCaret = memo(function AnimatedCaret() {
   return (
     <Animated.View
       testID="blinking-caret"
-      style={{ width: 8, height: 18, borderRadius: 2, backgroundColor: palette.navy, opacity: _ctrl }}
+      style={{ width: 8, height: 18, borderRadius: 2, backgroundColor: colors.brand, opacity: _ctrl }}
     />
   );
 });

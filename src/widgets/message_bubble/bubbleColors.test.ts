@@ -13,9 +13,9 @@ describe('a code block in a reply', () => {
   it('takes its fill from the theme: the light one as it is, a dark one that the code text reads on', () => {
     expect(bubbleMarkdownStyles(light).codeBlock?.backgroundColor).toBe('#F7F7F8');
     const fill = bubbleMarkdownStyles(dark).codeBlock?.backgroundColor as string;
-    expect(fill).toBe(dark.views.codeBlockFill);
+    expect(fill).toBe(dark.colors.codeFill);
     expect(fill).not.toBe('#F7F7F8');
-    expect(ratio(dark.palette.ink, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(dark.colors.onSurface, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   // Most kinds of token the highlighter colours, in one short program.
@@ -31,12 +31,12 @@ describe('a code block in a reply', () => {
     ['light', light],
     ['dark', dark],
   ] as const)('colours every token of highlighted code readably on the %s fill', (_, theme) => {
-    const spans = highlightCode(PROGRAM, 'ts', theme.views.syntax)!;
+    const spans = highlightCode(PROGRAM, 'ts', theme.colors.syntax)!;
     const colours = new Set(spans.flatMap((s) => (s.style?.color ? [s.style.color as string] : [])));
-    const table = Object.values(theme.views.syntax);
+    const table = Object.values(theme.colors.syntax);
     expect([...colours].filter((c) => !table.includes(c))).toEqual([]);
     expect(colours.size).toBeGreaterThanOrEqual(6);
-    const fill = theme.views.codeBlockFill;
+    const fill = theme.colors.codeFill;
     const faint = table.filter((c) => ratio(c, fill) < 4.5).map((c) => `${c}: ${ratio(c, fill)}`);
     expect(faint).toEqual([]);
   });
