@@ -7,6 +7,27 @@ const secretName = '/(key|token|password|secret|authorization|bearer|credential)
 const logCall =
   "CallExpression:matches([callee.object.name='console'], [callee.object.property.name='console'])";
 const secretMessage = 'Do not log secrets (keys, tokens, passwords).';
+const secretRules = [
+  {
+    selector: `${logCall} :matches(Identifier, PrivateIdentifier)[name=${secretName}]`,
+    message: secretMessage,
+  },
+  {
+    selector: `${logCall} MemberExpression[computed=true] > Literal.property[value=${secretName}]`,
+    message: secretMessage,
+  },
+];
+
+// Colours live in src/theme, by role: a view takes them from the theme, never as a literal.
+const colorLiteral = '/^(#[0-9a-f]{3,8}|rgba?\\(.*)$/i';
+const colorMessage = 'Take colours from the theme (src/theme), not as literals.';
+const colorRules = [
+  { selector: `Literal[value=${colorLiteral}]`, message: colorMessage },
+  {
+    selector: `TemplateElement[value.raw=/(^|[^\\w-])(#[0-9a-f]{3,8}\\b|rgba?\\()/i]`,
+    message: colorMessage,
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,18 +44,20 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `${logCall} :matches(Identifier, PrivateIdentifier)[name=${secretName}]`,
-          message: secretMessage,
-        },
-        {
-          selector: `${logCall} MemberExpression[computed=true] > Literal.property[value=${secretName}]`,
-          message: secretMessage,
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...secretRules, ...colorRules] },
+  },
+  {
+    // The theme defines the colours; tests and the browser suite assert the exact ones drawn; the
+    // native project's settings (the splash screen's white) load before any app code.
+    files: [
+      'src/theme/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'e2e/**',
+      'scripts/**',
+      'server/**',
+      'app.config.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...secretRules] },
   },
 ]);
