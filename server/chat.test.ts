@@ -179,10 +179,12 @@ describe('time limits', () => {
   let slow: TestServer;
   let slowKey: string;
   beforeAll(async () => {
+    // Limits far above what a test's own exchange needs on a busy machine, and far below the three
+    // seconds the slowed reply takes whole.
     slow = await startTestServer({
       TAVRIN_STREAM_DELAY_MS: '40',
-      TAVRIN_REPLY_MAX_MS: '300',
-      TAVRIN_REQUEST_TIMEOUT_MS: '300',
+      TAVRIN_REPLY_MAX_MS: '1000',
+      TAVRIN_REQUEST_TIMEOUT_MS: '1000',
     });
     slowKey = await registerAccount(slow, 'patient');
   });
