@@ -179,12 +179,13 @@ describe('time limits', () => {
   let slow: TestServer;
   let slowKey: string;
   beforeAll(async () => {
-    // Limits far above what a test's own exchange needs on a busy machine, and far below the three
-    // seconds the slowed reply takes whole.
+    // Limits well above what the tests' own exchanges need on a busy machine (a sign-up's password
+    // hash among them: a connection idle for both limits together is dropped), and well below the
+    // fifteen seconds the slowed reply takes whole.
     slow = await startTestServer({
-      TAVRIN_STREAM_DELAY_MS: '40',
-      TAVRIN_REPLY_MAX_MS: '1000',
-      TAVRIN_REQUEST_TIMEOUT_MS: '1000',
+      TAVRIN_STREAM_DELAY_MS: '200',
+      TAVRIN_REPLY_MAX_MS: '3000',
+      TAVRIN_REQUEST_TIMEOUT_MS: '3000',
     });
     slowKey = await registerAccount(slow, 'patient');
   });

@@ -11,7 +11,8 @@ const previousUrl = process.env.EXPO_PUBLIC_TAVRIN_API_URL;
 beforeAll(async () => {
   server = await startTestServer({ TAVRIN_FAULTS: '1' });
   process.env.EXPO_PUBLIC_TAVRIN_API_URL = server.url;
-  api = new TavrinApi(await registerAccount(server, 'faulty'), { timeLimits: { chatStatusMs: 300 } });
+  // Long enough for any status on a busy machine; "status-late" waits this long for its time-out.
+  api = new TavrinApi(await registerAccount(server, 'faulty'), { timeLimits: { chatStatusMs: 3000 } });
 });
 afterAll(async () => {
   if (previousUrl === undefined) delete process.env.EXPO_PUBLIC_TAVRIN_API_URL;
