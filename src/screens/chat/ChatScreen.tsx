@@ -31,7 +31,7 @@ import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
 import { EdgeFade, FadeFill, GradientFill } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
-import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
+import { MessageBubble } from '../../widgets/messageBubble/MessageBubble';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';

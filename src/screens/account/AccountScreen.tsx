@@ -20,7 +20,7 @@ import {
 import { AuthFooter } from '../../widgets/auth/AuthFooter';
 import { backToHome, resetToChat } from '../../widgets/auth/navigation';
 import { TavrinBackground } from '../../widgets/auth/TavrinBackground';
-import { GoogleSignInButton } from '../../widgets/google_signin_button';
+import { GoogleSignInButton } from '../../widgets/googleSignIn';
 
 class LoginScreenState extends AccountFormState {
   /** The primary button's action. */

@@ -19,10 +19,10 @@ import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
-import { textDirection } from '../markdown/direction';
-import { markdownPart } from '../markdown/lazy';
-import type { LinkHandler } from '../markdown/render';
-import { MONOSPACE, type MarkdownStyleOverrides } from '../markdown/styles';
+import { textDirection } from '../../markdown/direction';
+import { markdownPart } from '../../markdown/lazy';
+import type { LinkHandler } from '../../markdown/render';
+import { MONOSPACE, type MarkdownStyleOverrides } from '../../markdown/styles';
 
 const Markdown = markdownPart.Part;
 

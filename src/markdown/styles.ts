@@ -2,7 +2,7 @@
 // settings it cares about, one property at a time.
 import { Platform, StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { Palette } from '../../theme';
+import type { Palette } from '../theme';
 
 export type MarkdownStyles = {
   /** The column of blocks. */

@@ -11,11 +11,11 @@ import type {
   GoogleSignInClient,
   GoogleSignInConfig,
 } from '../../../platform/googleSignIn.types';
-import { LandingScreen } from '../../../screens/landing/LandingScreen';
-import { LoginScreen } from '../../../screens/login/LoginScreen';
-import { SignupScreen } from '../../../screens/signup/SignupScreen';
+import { LandingScreen } from '../../landing/LandingScreen';
+import { LoginScreen } from '../AccountScreen';
+import { SignupScreen } from '../SignupScreen';
 import { ThemedTestRoot } from '../../../theme/testing';
-import { BottomSheetHost } from '../../BottomSheet';
+import { BottomSheetHost } from '../../../widgets/BottomSheet';
 
 /** A promise with its settling functions. */
 export class Deferred<T> {
