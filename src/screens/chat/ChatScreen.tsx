@@ -25,6 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
+import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { obtainPreferences } from '../../storage/preferences';
 import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
@@ -40,15 +41,6 @@ import { ModelPickerSheet } from './ModelPickerSheet';
 import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel, withAlpha } from './chatViews';
 import { useSmoothScroll } from './useSmoothScroll';
-
-/** The header's reply-language buttons, in order. */
-export const LANGUAGE_BUTTONS: readonly { code: string; label: string }[] = [
-  { code: 'en', label: 'EN' },
-  { code: 'ur', label: 'اردو' },
-  { code: 'roman_urdu', label: 'Roman' },
-  { code: 'hi', label: 'हिं' },
-  { code: 'ar', label: 'عربي' },
-];
 
 const PROMPT_CHIPS: readonly { label: string; icon: GlyphName; variant: IconVariant }[] = [
   { label: 'Help me write a project plan', icon: 'edit_note', variant: 'rounded-filled' },
