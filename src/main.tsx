@@ -38,7 +38,7 @@ const screens = {
     ScreenStandIn,
   ),
   SignupScreen: lazyPart(
-    () => import('./screens/account/SignupScreen').then((m) => m.SignupScreen),
+    () => import('./screens/account/AccountScreen').then((m) => m.SignupScreen),
     ScreenStandIn,
   ),
   ChatScreen: lazyPart(() => import('./screens/chat/ChatScreen').then((m) => m.ChatScreen), ScreenStandIn),

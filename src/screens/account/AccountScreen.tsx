@@ -1,4 +1,6 @@
-// The login screen: user name and password, or Google, for the API key.
+// The account screens: log in to an account, or sign up for one, with a user name and a password
+// or with Google, for the API key. The two are one screen in two modes that differ only in their
+// texts, their validation, the backend call and the wording of their fallback errors.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
@@ -7,14 +9,18 @@ import { TavrinApi } from '../../api/tavrinApi';
 import type { RootStackParamList } from '../../navigation/routes';
 import { obtainPreferences } from '../../storage/preferences';
 import { openAboutPage } from '../../widgets/auth/aboutPage';
-import { AccountFormState, useAccountForm, withoutApiPrefix } from '../../widgets/auth/accountForm';
+import {
+  AccountFormState,
+  useAccountForm,
+  withoutApiPrefix,
+  type AccountServices,
+} from '../../widgets/auth/accountForm';
 import { AuthCard } from '../../widgets/auth/AuthCard';
 import { AuthDivider } from '../../widgets/auth/AuthDivider';
 import {
   AuthPasswordField,
   AuthTextField,
   type AutofillHint,
-  type FieldRef,
   type Focusable,
 } from '../../widgets/auth/AuthFields';
 import { AuthFooter } from '../../widgets/auth/AuthFooter';
@@ -35,61 +41,97 @@ class LoginScreenState extends AccountFormState {
     });
 }
 
-type FieldProps = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  enabled: boolean;
-  autofillHints: readonly AutofillHint[];
-  onNext: () => void;
-};
-
-function Field(props: FieldProps) {
-  return <AuthTextField {...props} />;
+class SignupScreenState extends AccountFormState {
+  /** The primary button's action. */
+  readonly _submit = (): Promise<void> =>
+    this.submitWith({
+      // Lengths in UTF-16 code units; the empty rule has already been applied.
+      validate: (username, password) =>
+        username.length < 3
+          ? 'Username must be at least 3 characters.'
+          : password.length < 6
+            ? 'Password must be at least 6 characters.'
+            : null,
+      send: (username, password) => TavrinApi.registerUser(username, password),
+      message: (text) => withoutApiPrefix(text, 'Registration failed. Try again.'),
+    });
 }
 
-type PasswordFieldProps = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  visible: boolean;
-  enabled: boolean;
-  onToggle: () => void;
-  inputRef: FieldRef;
-};
+type AccountRoute = 'LoginScreen' | 'SignupScreen';
 
-function PasswordField(props: PasswordFieldProps) {
-  return <AuthPasswordField {...props} autofillHints={['password']} />;
+/** Everything in which the two screens differ. */
+interface AccountMode<S extends AccountFormState> {
+  route: AccountRoute;
+  createState(services: AccountServices): S;
+  submit(state: S): Promise<void>;
+  title: string;
+  subtitle: string;
+  buttonLabel: string;
+  dividerText: string;
+  passwordHint: AutofillHint;
+  passwordPlaceholder?: string;
+  question: string;
+  linkLabel: string;
+  twin: AccountRoute;
 }
 
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'LoginScreen'>;
+const LOGIN: AccountMode<LoginScreenState> = {
+  route: 'LoginScreen',
+  createState: (services) => new LoginScreenState(services),
+  submit: (state) => state._signIn(),
+  title: 'Welcome Back',
+  subtitle: 'Login to access your private API key and dashboard.',
+  buttonLabel: 'Sign In',
+  dividerText: 'or sign in with username',
+  passwordHint: 'password',
+  question: "Don't have an account? ",
+  linkLabel: 'Create one',
+  twin: 'SignupScreen',
+};
 
-export function LoginScreen() {
+const SIGNUP: AccountMode<SignupScreenState> = {
+  route: 'SignupScreen',
+  createState: (services) => new SignupScreenState(services),
+  submit: (state) => state._submit(),
+  title: 'Create Account',
+  subtitle: 'Register once and get your private API key instantly.',
+  buttonLabel: 'Create Account',
+  dividerText: 'or register with username',
+  passwordHint: 'newPassword',
+  passwordPlaceholder: 'Min 6 characters',
+  question: 'Already have an account? ',
+  linkLabel: 'Sign in',
+  twin: 'LoginScreen',
+};
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, AccountRoute>;
+
+function AccountScreen<S extends AccountFormState>({ mode }: { mode: AccountMode<S> }) {
   const navigation = useNavigation<Navigation>();
   const passwordField = useRef<Focusable | null>(null);
-  const [state, snapshot] = useAccountForm(
-    () => new LoginScreenState({ prefs: obtainPreferences, openChat: () => resetToChat(navigation) }),
+  const [state, snapshot] = useAccountForm(() =>
+    mode.createState({ prefs: obtainPreferences, openChat: () => resetToChat(navigation) }),
   );
   const enabled = !snapshot.loading;
   return (
     <TavrinBackground
-      testID="LoginScreen"
+      testID={mode.route}
       child={
         <AuthCard
-          title="Welcome Back"
-          subtitle="Login to access your private API key and dashboard."
+          title={mode.title}
+          subtitle={mode.subtitle}
           error={snapshot.error}
           loading={snapshot.loading}
-          buttonLabel="Sign In"
-          onSubmit={() => void state._signIn()}
+          buttonLabel={mode.buttonLabel}
+          onSubmit={() => void mode.submit(state)}
           fields={[
             <GoogleSignInButton
               key="google"
               onError={state.onGoogleError}
               onBusyChanged={state.onGoogleBusyChanged}
             />,
-            <AuthDivider key="divider" text="or sign in with username" />,
-            <Field
+            <AuthDivider key="divider" text={mode.dividerText} />,
+            <AuthTextField
               key="username"
               label="Username"
               value={snapshot.username}
@@ -98,7 +140,7 @@ export function LoginScreen() {
               autofillHints={['username']}
               onNext={() => passwordField.current?.focus()}
             />,
-            <PasswordField
+            <AuthPasswordField
               key="password"
               label="Password"
               value={snapshot.password}
@@ -106,6 +148,8 @@ export function LoginScreen() {
               visible={snapshot.showPassword}
               enabled={enabled}
               onToggle={() => state.toggleShowPassword()}
+              placeholder={mode.passwordPlaceholder}
+              autofillHints={[mode.passwordHint]}
               inputRef={(field) => {
                 passwordField.current = field;
               }}
@@ -113,9 +157,9 @@ export function LoginScreen() {
           ]}
           footer={
             <AuthFooter
-              question="Don't have an account? "
-              linkLabel="Create one"
-              onLink={() => navigation.replace('SignupScreen')}
+              question={mode.question}
+              linkLabel={mode.linkLabel}
+              onLink={() => navigation.replace(mode.twin)}
               onBackToHome={() => backToHome(navigation)}
               onAbout={openAboutPage}
             />
@@ -124,4 +168,12 @@ export function LoginScreen() {
       }
     />
   );
+}
+
+export function LoginScreen() {
+  return <AccountScreen mode={LOGIN} />;
+}
+
+export function SignupScreen() {
+  return <AccountScreen mode={SIGNUP} />;
 }

@@ -12,8 +12,7 @@ import type {
   GoogleSignInConfig,
 } from '../../../platform/googleSignIn.types';
 import { LandingScreen } from '../../landing/LandingScreen';
-import { LoginScreen } from '../AccountScreen';
-import { SignupScreen } from '../SignupScreen';
+import { LoginScreen, SignupScreen } from '../AccountScreen';
 import { ThemedTestRoot } from '../../../theme/testing';
 import { BottomSheetHost } from '../../../widgets/BottomSheet';
 
