@@ -4,12 +4,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { siteName } from '../../config';
 import type { Conversation } from '../../models/message';
-import { TavrinLogo, useAppTheme, type AppTheme } from '../../theme';
-import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+import { useAppTheme, type AppTheme } from '../../theme';
 import { OutlinedButton } from '../../widgets/Buttons';
-import { GradientFill } from '../../widgets/Gradients';
+import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
+import { Icon } from '../../widgets/Icon';
 import { modelLabel } from './chatViews';
 
 export interface SidebarProps {
@@ -33,10 +32,7 @@ export function Sidebar(props: SidebarProps) {
       style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 }]}
       testID="chat-drawer"
     >
-      <View style={styles.brand}>
-        <TavrinLogo size={36} />
-        <Text style={styles.brandName}>{siteName()}</Text>
-      </View>
+      <DrawerBrand />
       <NavRow icon="edit" label="New chat" onTap={props.onNewChat} color={p.ink} />
       <NavRow
         icon="auto_awesome"
@@ -95,79 +91,11 @@ export function Sidebar(props: SidebarProps) {
   );
 }
 
-interface NavRowProps {
-  icon: GlyphName;
-  label: string;
-  onTap?: () => void;
-  color: string;
-  selected?: boolean;
-  badge?: string;
-  variant?: IconVariant;
-}
-
-function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 'outlined' }: NavRowProps) {
-  const theme = useAppTheme();
-  const styles = useMemo(() => makeStyles(theme), [theme]);
-  const tint = selected ? theme.palette.navy : color;
-  return (
-    <Pressable
-      onPress={onTap}
-      disabled={!onTap}
-      accessibilityRole={onTap ? 'button' : 'text'}
-      accessibilityState={{ selected, disabled: !onTap }}
-      android_ripple={onTap ? { color: theme.views.ripple } : undefined}
-      style={[styles.row, selected && styles.rowSelected]}
-    >
-      <Icon name={icon} size={18} color={tint} variant={variant} />
-      <Text
-        style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
-      {badge !== undefined && (
-        <View style={styles.badge}>
-          <GradientFill colors={theme.views.badgeGradient} />
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      )}
-    </Pressable>
-  );
-}
-
 function makeStyles(theme: AppTheme) {
   const p = theme.palette;
   const font = theme.fonts.bodyMedium.fontFamily;
   return StyleSheet.create({
     root: { flex: 1, backgroundColor: p.panelGrey, paddingHorizontal: 12 },
-    brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingBottom: 14 },
-    brandName: { fontFamily: font, fontSize: 16, fontWeight: '800', letterSpacing: 0.3, color: p.ink },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      borderRadius: 10,
-      overflow: 'hidden',
-    },
-    rowSelected: { backgroundColor: theme.views.selectedRowFill },
-    rowLabel: { flex: 1, fontFamily: font, fontSize: 14 },
-    badge: {
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: p.lightBorderGrey,
-      paddingHorizontal: 9,
-      paddingVertical: 3,
-      overflow: 'hidden',
-    },
-    badgeText: {
-      fontFamily: font,
-      fontSize: 9,
-      fontWeight: '700',
-      letterSpacing: 0.7,
-      color: theme.views.badgeText,
-    },
     caption: {
       fontFamily: font,
       fontSize: 10.5,
