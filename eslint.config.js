@@ -29,6 +29,45 @@ const colorRules = [
   },
 ];
 
+// The layers of src/, so that the layout stays as the README draws it: screens on top may import
+// widgets, state, api, storage, platform and theme; nothing below imports upwards. A relative
+// import is matched by the folders it names.
+const folder = (name) => `^\\.{1,2}/(.*/)?${name}(/|$)`;
+const forbid = (names, message) => ({ regex: `(${names.map(folder).join('|')})`, message });
+const uiPackages = {
+  group: ['react', 'react-dom', 'react-native', 'react-native-*', '@react-navigation/*', 'expo-router'],
+  message: 'Records, storage and the backend client hold no UI code.',
+};
+const layers = [
+  {
+    files: ['src/screens/**'],
+    forbidden: ['dev'],
+    message: 'Development parts load only through dev/devParts.',
+  },
+  {
+    files: ['src/widgets/**'],
+    forbidden: ['screens', 'dev'],
+    message: 'Widgets are shared by screens and never import one.',
+  },
+  {
+    files: ['src/markdown/**'],
+    forbidden: ['screens', 'widgets', 'dev'],
+    message: 'The Markdown engine sits below the views that draw it.',
+  },
+  {
+    files: ['src/state/**', 'src/platform/**'],
+    forbidden: ['screens', 'widgets', 'markdown', 'dev'],
+    message: 'State and platform services never import views.',
+  },
+  { files: ['src/theme/**'], forbidden: ['screens', 'dev'], message: 'The theme never imports a screen.' },
+  {
+    files: ['src/api/**', 'src/storage/**', 'src/models/**'],
+    forbidden: ['screens', 'widgets', 'markdown', 'theme', 'navigation', 'state', 'dev'],
+    message: 'Records, storage and the backend client never import UI code.',
+    packages: true,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -60,4 +99,13 @@ module.exports = defineConfig([
     ],
     rules: { 'no-restricted-syntax': ['error', ...secretRules] },
   },
+  ...layers.map(({ files, forbidden, message, packages }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [forbid(forbidden, message), ...(packages ? [uiPackages] : [])] },
+      ],
+    },
+  })),
 ]);

@@ -1,5 +1,5 @@
 // Shared set-up for the app project's tests.
-import { fakeImageSizes } from './src/widgets/markdown/testing/imageSizes';
+import { fakeImageSizes } from './src/markdown/testing/imageSizes';
 
 // The drawer animates through Reanimated, whose native half is absent here: a plain stand-in
 // draws the drawer's content next to the page while it is open.

@@ -14,10 +14,10 @@ import { PaperProvider } from 'react-native-paper';
 import { createRoot, type Root } from 'test-renderer';
 
 import { TavrinTheme } from '../src/theme';
-import { Markdown } from '../src/widgets/markdown';
-import { lexAll, lexMarkdown, type LexState } from '../src/widgets/markdown/lexer';
-import { drawBlock, type RenderContext } from '../src/widgets/markdown/render';
-import { defaultMarkdownStyles } from '../src/widgets/markdown/styles';
+import { Markdown } from '../src/markdown';
+import { lexAll, lexMarkdown, type LexState } from '../src/markdown/lexer';
+import { drawBlock, type RenderContext } from '../src/markdown/render';
+import { defaultMarkdownStyles } from '../src/markdown/styles';
 
 const TARGET_BYTES = Number(process.env.BENCH_KB ?? 50) * 1024;
 const PIECES = Number(process.env.BENCH_PIECES ?? 5000);

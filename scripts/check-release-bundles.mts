@@ -9,8 +9,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const PARTS = [
   { name: 'the browser suite’s hooks', source: 'src/dev/testHooks.ts', marker: '__tavrin' },
-  { name: 'the theme gallery', source: 'src/screens/dev/GalleryScreen.tsx', marker: 'gallery-appbar' },
-  { name: 'the benchmark’s page', source: 'src/dev/bench/NaiveStreamPage.tsx', marker: 'bench-naive' },
+  { name: 'the theme gallery', source: 'src/dev/GalleryScreen.tsx', marker: 'gallery-appbar' },
+  { name: 'the benchmark’s page', source: 'src/dev/NaiveStreamPage.tsx', marker: 'bench-naive' },
   {
     name: 'the Google sign-in stand-in',
     source: 'src/platform/googleSignInStandIn.ts',

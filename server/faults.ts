@@ -7,8 +7,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { HttpError } from './http.ts';
 
-export const FAULT_PREFIX = 'fault:';
-
 /** How long a fault that holds the connection waits for the client to give up. */
 const HOLD_MS = 60_000;
 

@@ -22,7 +22,7 @@ import { TavrinTheme, usesDarkTheme, type AppTheme } from './theme';
 import { BottomSheetHost } from './widgets/BottomSheet';
 import { iconFonts, paperIconRenderer } from './widgets/Icon';
 import { SnackbarHost } from './widgets/Snackbar';
-import { markdownPart } from './widgets/markdown/lazy';
+import { markdownPart } from './markdown/lazy';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,11 +34,11 @@ const screens = {
     ScreenStandIn,
   ),
   LoginScreen: lazyPart(
-    () => import('./screens/login/LoginScreen').then((m) => m.LoginScreen),
+    () => import('./screens/account/AccountScreen').then((m) => m.LoginScreen),
     ScreenStandIn,
   ),
   SignupScreen: lazyPart(
-    () => import('./screens/signup/SignupScreen').then((m) => m.SignupScreen),
+    () => import('./screens/account/AccountScreen').then((m) => m.SignupScreen),
     ScreenStandIn,
   ),
   ChatScreen: lazyPart(() => import('./screens/chat/ChatScreen').then((m) => m.ChatScreen), ScreenStandIn),

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { installTestHooks, requestedDevPage } from './devParts';
 
-jest.mock('../screens/dev/GalleryScreen', () => ({ GalleryScreen: function GalleryScreen() {} }));
-jest.mock('./bench/NaiveStreamPage', () => ({ NaiveStreamPage: function NaiveStreamPage() {} }));
+jest.mock('./GalleryScreen', () => ({ GalleryScreen: function GalleryScreen() {} }));
+jest.mock('./NaiveStreamPage', () => ({ NaiveStreamPage: function NaiveStreamPage() {} }));
 
 const SWITCHES = ['EXPO_PUBLIC_TAVRIN_GALLERY', 'EXPO_PUBLIC_TAVRIN_BENCH', 'EXPO_PUBLIC_TAVRIN_TEST_HOOKS'];
 const g = globalThis as unknown as {

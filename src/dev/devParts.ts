@@ -29,8 +29,8 @@ export function installTestHooks(): Promise<void> | null {
  */
 export function requestedDevPage(): Promise<ComponentType> | null {
   return (__DEV__ || process.env.EXPO_PUBLIC_TAVRIN_GALLERY === '1') && query('gallery') === '1'
-    ? import('../screens/dev/GalleryScreen').then((page) => page.GalleryScreen)
+    ? import('./GalleryScreen').then((page) => page.GalleryScreen)
     : process.env.EXPO_PUBLIC_TAVRIN_BENCH === '1' && query('bench') === 'naive'
-      ? import('./bench/NaiveStreamPage').then((page) => page.NaiveStreamPage)
+      ? import('./NaiveStreamPage').then((page) => page.NaiveStreamPage)
       : null;
 }

@@ -1,4 +1,4 @@
-import { ChatMessage, Conversation, LocalDateTime, Role, roleToString, type JsonObject } from './message';
+import { ChatMessage, Conversation, LocalDateTime, Role, type JsonObject } from './message';
 
 const at = (text: string) => LocalDateTime.parse(text)!;
 
@@ -101,10 +101,6 @@ describe('ChatMessage JSON', () => {
   it('an unparsable time gives the current time', () => {
     const start = before();
     expect(ChatMessage.fromJson({ time: 'soon' }).time.epochMillis).toBeGreaterThanOrEqual(start - 1);
-  });
-
-  it('names roles for diagnostics', () => {
-    expect(roleToString(Role.user)).toBe('Role.user');
   });
 });
 

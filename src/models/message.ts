@@ -11,11 +11,6 @@ export type Role = (typeof Role)[keyof typeof Role];
 
 const roleOrder: readonly Role[] = [Role.user, Role.assistant, Role.system];
 
-/** Diagnostic text of a role, such as "Role.user". */
-export function roleToString(role: Role): string {
-  return `Role.${role}`;
-}
-
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /**

@@ -1,6 +1,4 @@
 // The one navigation stack: every screen by name, none with parameters.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
 export type RootStackParamList = {
   LandingScreen: undefined;
   LoginScreen: undefined;
@@ -10,5 +8,3 @@ export type RootStackParamList = {
 };
 
 export type ScreenName = keyof RootStackParamList;
-
-export type ScreenProps<Name extends ScreenName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -106,9 +106,7 @@ const mdHeading = (fontSize: number): TextStyle =>
 const named = {
   // Chat and landing headers: the version pill and the choice bar.
   pillCaption: style(9.5, { fontWeight: '600', letterSpacing: 0.7 }),
-  pillCaptionSmall: style(9, { fontWeight: '600', letterSpacing: 0.7 }),
   pillValue: style(12, { fontWeight: '700', letterSpacing: 0.3 }),
-  pillValueSmall: style(11.5, { fontWeight: '700', letterSpacing: 0.2 }),
   chipLabel: style(11, { fontWeight: '700', letterSpacing: 0.2 }),
   // The empty chat and the guest's body.
   heroTitle: style(28, { fontWeight: '600', letterSpacing: -0.7, lineHeight: 28 * 1.15 }),
@@ -128,7 +126,6 @@ const named = {
   panelTitle: style(14, { fontWeight: '700' }),
   panelText: style(12.5, { lineHeight: 12.5 * 1.45 }),
   badge: style(9, { fontWeight: '700', letterSpacing: 0.7 }),
-  badgeTight: style(9, { fontWeight: '700', letterSpacing: 0.6 }),
   smallButtonLabel: style(12.5, { fontWeight: '700' }),
   strongLabel: style(13.5, { fontWeight: '700' }),
   // Sheets, lists and dialogs.

@@ -20,18 +20,28 @@ import {
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
+import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { obtainPreferences } from '../../storage/preferences';
 import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
-import { EdgeFade, FadeFill, GradientFill } from '../../widgets/Gradients';
+import {
+  AddButton,
+  COMPOSER_LINE_HEIGHT,
+  ComposerBand,
+  ComposerBox,
+  SendButton,
+  useComposerInputStyle,
+} from '../../widgets/chatFrame/Composer';
+import { FrameHeader, HeaderButton } from '../../widgets/chatFrame/FrameHeader';
+import { EdgeFade } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
-import { MessageBubble } from '../../widgets/message_bubble/MessageBubble';
+import { MessageBubble } from '../../widgets/messageBubble/MessageBubble';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
@@ -41,15 +51,6 @@ import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel } from './chatViews';
 import { useSmoothScroll } from './useSmoothScroll';
 
-/** The header's reply-language buttons, in order. */
-export const LANGUAGE_BUTTONS: readonly { code: string; label: string }[] = [
-  { code: 'en', label: 'EN' },
-  { code: 'ur', label: 'اردو' },
-  { code: 'roman_urdu', label: 'Roman' },
-  { code: 'hi', label: 'हिं' },
-  { code: 'ar', label: 'عربي' },
-];
-
 const PROMPT_CHIPS: readonly { label: string; icon: GlyphName; variant: IconVariant }[] = [
   { label: 'Help me write a project plan', icon: 'edit_note', variant: 'rounded-filled' },
   { label: 'Explain a concept', icon: 'school', variant: 'outlined' },
@@ -57,7 +58,6 @@ const PROMPT_CHIPS: readonly { label: string; icon: GlyphName; variant: IconVari
   { label: 'Code a feature', icon: 'code', variant: 'rounded' },
 ];
 
-const COMPOSER_LINE_HEIGHT = 24;
 const COMPOSER_MAX_HEIGHT = Math.min(6 * COMPOSER_LINE_HEIGHT, 200);
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChatScreen'>;
@@ -189,27 +189,13 @@ function useChatField<T>(state: ChatScreenState, select: (snapshot: ChatSnapshot
 
 const Header = memo(function Header({ state, topInset }: { state: ChatScreenState; topInset: number }) {
   const theme = useAppTheme();
-  const styles = makeStyles(theme);
   return (
-    <View style={[styles.header, { paddingTop: topInset }]}>
-      <ToolbarButton
-        icon="menu"
-        size={22}
-        label="Open menu"
-        onPress={() => state.openDrawer()}
-        color={theme.colors.muted}
-      />
-      <View style={styles.headerCenter}>
-        <LlmVersionPill label="Tavrin v1" />
-      </View>
-      <ToolbarButton
-        icon="edit"
-        size={20}
-        label="New chat"
-        onPress={() => state._newChat()}
-        color={theme.colors.muted}
-      />
-    </View>
+    <FrameHeader
+      backgroundColor={theme.colors.headerFill}
+      topInset={topInset}
+      onMenu={() => state.openDrawer()}
+      trailing={<HeaderButton icon="edit" size={20} label="New chat" onPress={() => state._newChat()} />}
+    />
   );
 });
 
@@ -378,46 +364,6 @@ function RowGap() {
   return <View style={{ height: 18 }} />;
 }
 
-function ToolbarButton({
-  icon,
-  size,
-  label,
-  onPress,
-  color,
-  variant = 'outlined',
-}: {
-  icon: GlyphName;
-  size: number;
-  label: string;
-  onPress?: () => void;
-  color: string;
-  variant?: IconVariant;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={() => <Icon name={icon} size={size} color={color} variant={variant} />}
-        onPress={onPress}
-        disabled={!onPress}
-        accessibilityLabel={label}
-        size={size}
-      />
-    </Tooltip>
-  );
-}
-
-function LlmVersionPill({ label }: { label: string }) {
-  const theme = useAppTheme();
-  const styles = makeStyles(theme);
-  return (
-    <View style={styles.versionPill} accessibilityLabel={`LLM version ${label}`}>
-      <GradientFill colors={theme.colors.pillGradient} />
-      <Text style={styles.versionCaption}>LLM VERSION</Text>
-      <Text style={styles.versionLabel}>{label}</Text>
-    </View>
-  );
-}
-
 function LangBtn({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
@@ -499,6 +445,7 @@ const Composer = memo(function Composer({
 }) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
+  const inputStyle = useComposerInputStyle();
   const [text, setText] = useState(state.input);
   const [height, setHeight] = useState(COMPOSER_LINE_HEIGHT);
   const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null);
@@ -521,10 +468,9 @@ const Composer = memo(function Composer({
   }, []);
 
   return (
-    <View style={[styles.composerBand, { paddingBottom: 8 + bottomInset }]}>
-      <FadeFill color={theme.colors.background} />
-      <View style={styles.composerBox}>
-        <ToolbarButton icon="add" size={22} label="Attach (coming soon)" color={theme.colors.muted} />
+    <ComposerBand bottomInset={bottomInset} overlap>
+      <ComposerBox>
+        <AddButton />
         <TextInput
           ref={inputRef}
           value={text}
@@ -540,7 +486,7 @@ const Composer = memo(function Composer({
           onSubmitEditing={send}
           onContentSizeChange={onContentSizeChange}
           scrollEnabled={height >= COMPOSER_MAX_HEIGHT}
-          style={[styles.composerInput, { height }]}
+          style={[inputStyle, { height }]}
           accessibilityLabel="Message"
           testID="composer-input"
         />
@@ -558,19 +504,9 @@ const Composer = memo(function Composer({
             </Pressable>
           </Tooltip>
         ) : (
-          <Tooltip title="Send">
-            <Pressable
-              onPress={send}
-              accessibilityRole="button"
-              accessibilityLabel="Send"
-              style={styles.sendButton}
-              {...keepsFieldFocus}
-            >
-              <Icon name="arrow_upward" size={20} color={theme.colors.onBrand} />
-            </Pressable>
-          </Tooltip>
+          <SendButton onPress={send} {...keepsFieldFocus} />
         )}
-      </View>
+      </ComposerBox>
       <View style={styles.footer}>
         <Icon
           name={fastMode ? 'flash_on' : 'lock'}
@@ -582,7 +518,7 @@ const Composer = memo(function Composer({
           {fastMode ? 'Fast mode · saved on device' : 'Chat history saved on device'}
         </Text>
       </View>
-    </View>
+    </ComposerBand>
   );
 });
 
@@ -612,29 +548,6 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     drawer: { backgroundColor: c.panel, borderRadius: 0, width: 300 },
     drawerContent: { flex: 1 },
     page: { flex: 1, backgroundColor: theme.colors.background },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 4,
-      backgroundColor: c.headerFill,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: c.divider,
-      zIndex: 1,
-    },
-    headerCenter: { flex: 1, alignItems: 'center' },
-    versionPill: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: c.border,
-      paddingHorizontal: 12,
-      paddingVertical: 6,
-      gap: 7,
-      boxShadow: `0px 1px 2px ${theme.colors.pillShadow}`,
-    },
-    versionCaption: { ...typeScale.pillCaption, color: c.muted },
-    versionLabel: { ...typeScale.pillValue, color: c.brand },
     choiceBar: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -710,38 +623,6 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       boxShadow: `0px 1px 2px ${theme.colors.chipShadow}`,
     },
     promptChipLabel: { ...typeScale.promptChip, color: c.onSurface },
-    // The band's faded top overlaps the end of the list, so messages fade out under it.
-    composerBand: { paddingHorizontal: 12, paddingTop: 14, marginTop: -14 },
-    composerBox: {
-      flexDirection: 'row',
-      alignItems: 'flex-end',
-      backgroundColor: c.surface,
-      borderRadius: 26,
-      borderWidth: 1,
-      borderColor: theme.colors.composerBorder,
-      paddingHorizontal: 4,
-      paddingVertical: 4,
-      boxShadow: `0px 4px 14px ${theme.colors.composerShadow}`,
-    },
-    composerInput: {
-      flex: 1,
-      ...typeScale.composer,
-      lineHeight: COMPOSER_LINE_HEIGHT,
-      color: c.onSurface,
-      paddingTop: 0,
-      paddingBottom: 0,
-      marginVertical: 10,
-      textAlignVertical: 'top',
-      ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as undefined } : null),
-    },
-    sendButton: {
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      backgroundColor: c.brand,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
     stopButton: {
       width: 44,
       height: 44,

@@ -3,12 +3,11 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { siteName } from '../../config';
 import type { Conversation } from '../../models/message';
-import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
-import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { OutlinedButton } from '../../widgets/Buttons';
-import { GradientFill } from '../../widgets/Gradients';
+import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
+import { Icon } from '../../widgets/Icon';
 import { modelLabel } from './chatViews';
 
 export interface SidebarProps {
@@ -32,10 +31,7 @@ export function Sidebar(props: SidebarProps) {
       style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 }]}
       testID="chat-drawer"
     >
-      <View style={styles.brand}>
-        <TavrinLogo size={36} />
-        <Text style={styles.brandName}>{siteName()}</Text>
-      </View>
+      <DrawerBrand />
       <NavRow icon="edit" label="New chat" onTap={props.onNewChat} color={c.onSurface} />
       <NavRow
         icon="auto_awesome"
@@ -94,72 +90,10 @@ export function Sidebar(props: SidebarProps) {
   );
 }
 
-interface NavRowProps {
-  icon: GlyphName;
-  label: string;
-  onTap?: () => void;
-  color: string;
-  selected?: boolean;
-  badge?: string;
-  variant?: IconVariant;
-}
-
-function NavRow({ icon, label, onTap, color, selected = false, badge, variant = 'outlined' }: NavRowProps) {
-  const theme = useAppTheme();
-  const styles = makeStyles(theme);
-  const tint = selected ? theme.colors.brand : color;
-  return (
-    <Pressable
-      onPress={onTap}
-      disabled={!onTap}
-      accessibilityRole={onTap ? 'button' : 'text'}
-      accessibilityState={{ selected, disabled: !onTap }}
-      android_ripple={onTap ? { color: theme.colors.ripple } : undefined}
-      style={[styles.row, selected && styles.rowSelected]}
-    >
-      <Icon name={icon} size={18} color={tint} variant={variant} />
-      <Text
-        style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
-      {badge !== undefined && (
-        <View style={styles.badge}>
-          <GradientFill colors={theme.colors.badgeGradient} />
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      )}
-    </Pressable>
-  );
-}
-
 const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
     root: { flex: 1, backgroundColor: c.panel, paddingHorizontal: 12 },
-    brand: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingBottom: 14 },
-    brandName: { ...typeScale.drawerBrand, color: c.onSurface },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-      borderRadius: 10,
-      overflow: 'hidden',
-    },
-    rowSelected: { backgroundColor: theme.colors.selectedFill },
-    rowLabel: { flex: 1, ...typeScale.drawerRow },
-    badge: {
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: c.border,
-      paddingHorizontal: 9,
-      paddingVertical: 3,
-      overflow: 'hidden',
-    },
-    badgeText: { ...typeScale.badge, color: c.onBadge },
     caption: {
       ...typeScale.drawerCaption,
       color: c.muted,

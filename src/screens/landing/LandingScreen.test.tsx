@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { siteUrl } from '../../config';
 import { openExternal } from '../../platform/links';
-import { renderStack } from '../../widgets/auth/testing/accountHarness';
+import { renderStack } from '../account/testing/accountHarness';
 
 jest.mock('../../platform/links', () => ({ openExternal: jest.fn() }));
 jest.mock('../../platform/googleSignIn', () => ({ googleSignIn: { createGoogleSignInClient: jest.fn() } }));

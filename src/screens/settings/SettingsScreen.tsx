@@ -9,6 +9,7 @@ import { Dialog, Portal, ThemeProvider, TouchableRipple } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { siteDomain, siteUrl } from '../../config';
+import { languageName, REPLY_LANGUAGES } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { openExternal } from '../../platform/links';
 import type { ThemeMode } from '../../storage/keys';
@@ -24,30 +25,6 @@ import { TavrinSwitch } from '../../widgets/TavrinSwitch';
 import { useEscapeKey } from '../../widgets/useEscapeKey';
 import { SettingsScreenState, type SettingsServices } from './SettingsScreenState';
 
-/** The reply languages the picker offers, in order, under the picker's own labels. */
-const PICKER_LANGUAGES: readonly { code: string; label: string }[] = [
-  { code: 'en', label: 'English' },
-  { code: 'ur', label: 'اردو (Urdu)' },
-  { code: 'roman_urdu', label: 'Roman Urdu' },
-  { code: 'es', label: 'Español' },
-  { code: 'fr', label: 'Français' },
-  { code: 'ar', label: 'العربية' },
-  { code: 'hi', label: 'हिन्दी' },
-  { code: 'zh', label: '中文' },
-];
-
-// The settings row names Urdu the other way round from the picker.
-const ROW_LANGUAGE_NAMES: Readonly<Record<string, string>> = {
-  en: 'English',
-  ur: 'Urdu (اردو)',
-  roman_urdu: 'Roman Urdu',
-  es: 'Español',
-  fr: 'Français',
-  ar: 'العربية',
-  hi: 'हिन्दी',
-  zh: '中文',
-};
-
 const THEMES: readonly { code: ThemeMode; label: string; icon: GlyphName }[] = [
   { code: 'system', label: 'System default', icon: 'brightness_auto' },
   { code: 'light', label: 'Light', icon: 'light_mode' },
@@ -58,11 +35,6 @@ const THEMES: readonly { code: ThemeMode; label: string; icon: GlyphName }[] = [
 function maskKey(key: string): string {
   if (key.length < 10) return key;
   return `${key.slice(0, 6)}\u2026${key.slice(-4)}`;
-}
-
-/** The settings row's label for a reply-language code; an unknown code is shown bare. */
-function languageName(code: string): string {
-  return Object.prototype.hasOwnProperty.call(ROW_LANGUAGE_NAMES, code) ? ROW_LANGUAGE_NAMES[code] : code;
 }
 
 function themeLabel(mode: ThemeMode): string {
@@ -310,8 +282,8 @@ function ClearHistoryDialog({ answer }: { answer: Answer | null }) {
 function LanguagePicker({ current, onPick }: { current: string; onPick: (code: string) => void }) {
   return (
     <PickerFrame title="Reply language">
-      {PICKER_LANGUAGES.map(({ code, label }) => (
-        <PickerRow key={code} label={label} chosen={code === current} onPress={() => onPick(code)} />
+      {REPLY_LANGUAGES.map(({ code, pickerLabel }) => (
+        <PickerRow key={code} label={pickerLabel} chosen={code === current} onPress={() => onPick(code)} />
       ))}
     </PickerFrame>
   );

@@ -8,10 +8,10 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { Component, isValidElement, type ReactElement, type ReactNode } from 'react';
 
-import { safeExternalUrl } from '../../platform/links';
-import { fuzz, fuzzRuns, fuzzTimeout } from '../../testing/fuzz';
-import { TavrinTheme } from '../../theme';
-import { ThemedTestRoot } from '../../theme/testing';
+import { safeExternalUrl } from '../platform/links';
+import { fuzz, fuzzRuns, fuzzTimeout } from '../testing/fuzz';
+import { TavrinTheme } from '../theme';
+import { ThemedTestRoot } from '../theme/testing';
 import { highlightCode } from './highlight';
 import { lexAll, lexMarkdown, type Token } from './lexer';
 import { Markdown } from './Markdown';

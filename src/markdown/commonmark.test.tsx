@@ -4,7 +4,7 @@
 // before it (list markers, and raw HTML shown as written, may come in between).
 import { render } from '@testing-library/react-native';
 
-import { ThemedTestRoot } from '../../theme/testing';
+import { ThemedTestRoot } from '../theme/testing';
 import { Markdown } from './Markdown';
 import { fakeImageSizes } from './testing/imageSizes';
 

@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { safeExternalUrl } from '../../platform/links';
-import type { SyntaxColors } from '../../theme';
+import { safeExternalUrl } from '../platform/links';
+import type { SyntaxColors } from '../theme';
 import { textDirection, type Direction } from './direction';
 import { highlightCode } from './highlight';
 import { namedCharacterReference } from './htmlEntities';

@@ -1,4 +1,4 @@
-import { TavrinTheme } from '../../theme';
+import { TavrinTheme } from '../theme';
 import { highlightCode } from './highlight';
 
 const syntax = TavrinTheme.light().colors.syntax;

@@ -4,14 +4,14 @@
 import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import { TavrinApi } from '../../api/tavrinApi';
-import { PrefKeys } from '../../storage/keys';
-import { obtainPreferences } from '../../storage/preferences';
-import { useAppTheme } from '../../theme';
-import { defaultMarkdownStyles, lexAll, mergeMarkdownStyles } from '../../widgets/markdown';
-import { Block, type RenderContext } from '../../widgets/markdown/render';
-import type { Token } from '../../widgets/markdown/lexer';
-import { bubbleMarkdownStyles } from '../../widgets/message_bubble/MessageBubble';
+import { TavrinApi } from '../api/tavrinApi';
+import { PrefKeys } from '../storage/keys';
+import { obtainPreferences } from '../storage/preferences';
+import { useAppTheme } from '../theme';
+import { defaultMarkdownStyles, lexAll, mergeMarkdownStyles } from '../markdown';
+import { Block, type RenderContext } from '../markdown/render';
+import type { Token } from '../markdown/lexer';
+import { bubbleMarkdownStyles } from '../widgets/messageBubble/MessageBubble';
 
 type Shown = { readonly tokens: readonly Token[]; readonly streaming: boolean };
 

@@ -1,7 +1,7 @@
 import { argbFromHex, Contrast, Hct } from '@material/material-color-utilities';
 
 import { TavrinTheme } from '../../theme';
-import { highlightCode } from '../markdown/highlight';
+import { highlightCode } from '../../markdown/highlight';
 import { bubbleMarkdownStyles } from './MessageBubble';
 
 const light = TavrinTheme.light();

@@ -11,7 +11,7 @@ import { kvBackend } from '../../platform/kvBackend';
 import { obtainPreferences } from '../../storage/preferences';
 import type { MemoryKeyValueBackend } from '../../storage/testing/memoryBackends';
 import { ThemedTestRoot } from '../../theme/testing';
-import { Deferred, FakeGoogleClient } from '../auth/testing/accountHarness';
+import { Deferred, FakeGoogleClient } from './testing/fakeGoogleClient';
 import { BottomSheetHost } from '../BottomSheet';
 import { GoogleSignInButton } from '.';
 

@@ -7,9 +7,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ChatMessage, Role } from '../../models/message';
 import { openExternal, safeExternalUrl } from '../../platform/links';
 import { ThemedTestRoot } from '../../theme/testing';
-import { lexAll, MAX_NESTING } from '../markdown';
-import { markdownPart } from '../markdown/lazy';
-import { fakeImageSizes } from '../markdown/testing/imageSizes';
+import { lexAll, MAX_NESTING } from '../../markdown';
+import { markdownPart } from '../../markdown/lazy';
+import { fakeImageSizes } from '../../markdown/testing/imageSizes';
 import { MessageBubble } from './MessageBubble';
 
 jest.mock('../../platform/links', () => ({

@@ -8,7 +8,8 @@ import { kvBackend } from '../../platform/kvBackend';
 import { openExternal } from '../../platform/links';
 import { obtainPreferences } from '../../storage/preferences';
 import type { MemoryKeyValueBackend } from '../../storage/testing/memoryBackends';
-import { Deferred, FakeGoogleClient, renderStack } from './testing/accountHarness';
+import { Deferred, FakeGoogleClient } from '../../widgets/googleSignIn/testing/fakeGoogleClient';
+import { renderStack } from './testing/accountHarness';
 
 jest.mock('../../api/tavrinApi', () => ({
   ...jest.requireActual('../../api/tavrinApi'),

@@ -5,8 +5,8 @@ import { ChatMessage, Role } from '../../models/message';
 import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { ThemedTestRoot } from '../../theme/testing';
-import { markdownPart } from '../markdown/lazy';
-import { fakeImageSizes } from '../markdown/testing/imageSizes';
+import { markdownPart } from '../../markdown/lazy';
+import { fakeImageSizes } from '../../markdown/testing/imageSizes';
 import { MessageBubble } from './MessageBubble';
 
 jest.mock('../../platform/clipboard');

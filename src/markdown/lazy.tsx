@@ -3,8 +3,8 @@
 // in the body style, so nothing is hidden while it loads (or if it cannot be fetched).
 import { Text } from 'react-native';
 
-import { lazyPart, type LoadState } from '../../lazyPart';
-import { useAppTheme } from '../../theme';
+import { lazyPart, type LoadState } from '../lazyPart';
+import { useAppTheme } from '../theme';
 import type { MarkdownProps } from './Markdown';
 import { defaultMarkdownStyles, mergeMarkdownStyles } from './styles';
 

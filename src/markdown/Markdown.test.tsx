@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { ThemedTestRoot } from '../../theme/testing';
+import { ThemedTestRoot } from '../theme/testing';
 import * as direction from './direction';
 import * as highlight from './highlight';
 import { Markdown } from './Markdown';

@@ -3,7 +3,7 @@
 import { normalizeTokens, Prism } from 'prism-react-renderer';
 import type { TextStyle } from 'react-native';
 
-import type { SyntaxColors } from '../../theme';
+import type { SyntaxColors } from '../theme';
 
 export type CodeSpan = { readonly text: string; readonly style: TextStyle | null };
 

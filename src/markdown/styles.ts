@@ -2,9 +2,9 @@
 // it cares about, one property at a time.
 import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 
-import { perTheme, typeScale, type ThemeColors } from '../../theme';
+import { perTheme, typeScale, type ThemeColors } from '../theme';
 
-export { MONOSPACE } from '../../theme';
+export { MONOSPACE } from '../theme';
 
 export type MarkdownStyles = {
   /** The column of blocks. */

@@ -3,15 +3,15 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { TavrinLogo, Text, useAppTheme } from '../../theme';
-import { useBottomSheet } from '../../widgets/BottomSheet';
-import { FilledButton, OutlinedButton, TextButton } from '../../widgets/Buttons';
-import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
-import { useSnackbar } from '../../widgets/Snackbar';
-import { TavrinAppBar } from '../../widgets/TavrinAppBar';
-import { TavrinDivider } from '../../widgets/TavrinDivider';
-import { TavrinSwitch } from '../../widgets/TavrinSwitch';
-import { TavrinTextField } from '../../widgets/TavrinTextField';
+import { TavrinLogo, Text, useAppTheme } from '../theme';
+import { useBottomSheet } from '../widgets/BottomSheet';
+import { FilledButton, OutlinedButton, TextButton } from '../widgets/Buttons';
+import { Icon, type GlyphName, type IconVariant } from '../widgets/Icon';
+import { useSnackbar } from '../widgets/Snackbar';
+import { TavrinAppBar } from '../widgets/TavrinAppBar';
+import { TavrinDivider } from '../widgets/TavrinDivider';
+import { TavrinSwitch } from '../widgets/TavrinSwitch';
+import { TavrinTextField } from '../widgets/TavrinTextField';
 
 const CHOICES = [
   { code: 'system', label: 'System default', icon: 'brightness_auto' },

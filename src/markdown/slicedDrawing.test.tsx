@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { ThemedTestRoot } from '../../theme/testing';
+import { ThemedTestRoot } from '../theme/testing';
 import { Markdown } from './Markdown';
 
 const SECTIONS = 60;

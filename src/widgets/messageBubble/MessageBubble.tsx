@@ -18,10 +18,10 @@ import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
-import { textDirection } from '../markdown/direction';
-import { markdownPart } from '../markdown/lazy';
-import type { LinkHandler } from '../markdown/render';
-import type { MarkdownStyleOverrides } from '../markdown/styles';
+import { textDirection } from '../../markdown/direction';
+import { markdownPart } from '../../markdown/lazy';
+import type { LinkHandler } from '../../markdown/render';
+import type { MarkdownStyleOverrides } from '../../markdown/styles';
 
 const Markdown = markdownPart.Part;
 
