@@ -3,11 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 
+import { errorMessage, errorText } from '../../api/errorText';
 import { TavrinApi } from '../../api/tavrinApi';
 import type { RootStackParamList } from '../../navigation/routes';
+import { resetToChat } from '../../session';
+import { AccountFormState, useAccountForm } from '../../state/accountForm';
 import { obtainPreferences } from '../../storage/preferences';
 import { openAboutPage } from '../../widgets/auth/aboutPage';
-import { AccountFormState, useAccountForm, withoutApiPrefix } from '../../widgets/auth/accountForm';
 import { AuthCard } from '../../widgets/auth/AuthCard';
 import { AuthDivider } from '../../widgets/auth/AuthDivider';
 import {
@@ -18,20 +20,20 @@ import {
   type Focusable,
 } from '../../widgets/auth/AuthFields';
 import { AuthFooter } from '../../widgets/auth/AuthFooter';
-import { backToHome, resetToChat } from '../../widgets/auth/navigation';
+import { backToHome } from '../../widgets/auth/navigation';
 import { TavrinBackground } from '../../widgets/auth/TavrinBackground';
 import { GoogleSignInButton } from '../../widgets/google_signin_button';
 
 class LoginScreenState extends AccountFormState {
   /** The primary button's action. */
-  readonly _signIn = (): Promise<void> =>
+  readonly signIn = (): Promise<void> =>
     this.submitWith({
       validate: () => null,
       send: (username, password) => TavrinApi.loginUser(username, password),
-      message: (text) =>
-        text.includes('Invalid')
+      message: (error) =>
+        errorText(error).includes('Invalid')
           ? 'Invalid username or password.'
-          : withoutApiPrefix(text, 'Login failed. Check your connection.'),
+          : errorMessage(error, 'Login failed. Check your connection.'),
     });
 }
 
@@ -81,7 +83,7 @@ export function LoginScreen() {
           error={snapshot.error}
           loading={snapshot.loading}
           buttonLabel="Sign In"
-          onSubmit={() => void state._signIn()}
+          onSubmit={() => void state.signIn()}
           fields={[
             <GoogleSignInButton
               key="google"

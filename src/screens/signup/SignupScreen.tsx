@@ -3,11 +3,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 
+import { errorMessage } from '../../api/errorText';
 import { TavrinApi } from '../../api/tavrinApi';
 import type { RootStackParamList } from '../../navigation/routes';
+import { resetToChat } from '../../session';
+import { AccountFormState, useAccountForm } from '../../state/accountForm';
 import { obtainPreferences } from '../../storage/preferences';
 import { openAboutPage } from '../../widgets/auth/aboutPage';
-import { AccountFormState, useAccountForm, withoutApiPrefix } from '../../widgets/auth/accountForm';
 import { AuthCard } from '../../widgets/auth/AuthCard';
 import { AuthDivider } from '../../widgets/auth/AuthDivider';
 import {
@@ -17,13 +19,13 @@ import {
   type Focusable,
 } from '../../widgets/auth/AuthFields';
 import { AuthFooter } from '../../widgets/auth/AuthFooter';
-import { backToHome, resetToChat } from '../../widgets/auth/navigation';
+import { backToHome } from '../../widgets/auth/navigation';
 import { TavrinBackground } from '../../widgets/auth/TavrinBackground';
 import { GoogleSignInButton } from '../../widgets/google_signin_button';
 
 class SignupScreenState extends AccountFormState {
   /** The primary button's action. */
-  readonly _submit = (): Promise<void> =>
+  readonly submit = (): Promise<void> =>
     this.submitWith({
       // Lengths in UTF-16 code units; the empty rule has already been applied.
       validate: (username, password) =>
@@ -33,7 +35,7 @@ class SignupScreenState extends AccountFormState {
             ? 'Password must be at least 6 characters.'
             : null,
       send: (username, password) => TavrinApi.registerUser(username, password),
-      message: (text) => withoutApiPrefix(text, 'Registration failed. Try again.'),
+      message: (error) => errorMessage(error, 'Registration failed. Try again.'),
     });
 }
 
@@ -82,7 +84,7 @@ export function SignupScreen() {
           error={snapshot.error}
           loading={snapshot.loading}
           buttonLabel="Create Account"
-          onSubmit={() => void state._submit()}
+          onSubmit={() => void state.submit()}
           fields={[
             <GoogleSignInButton
               key="google"

@@ -15,7 +15,7 @@ import {
 import { safeExternalUrl } from '../../platform/links';
 import type { SyntaxColors } from '../../theme';
 import { textDirection, type Direction } from './direction';
-import { highlightCode } from './highlight';
+import { highlightCode, type CodeSpan } from './highlight';
 import { namedCharacterReference } from './htmlEntities';
 import { isFenceClosed, type Token, type Tokens } from './lexer';
 import type { MarkdownStyles } from './styles';
@@ -356,12 +356,30 @@ type CodeBlockProps = {
   ctx: RenderContext;
 };
 
+const RECENT_HIGHLIGHTS = 8;
+const recentHighlights = new WeakMap<SyntaxColors, Map<string, CodeSpan[] | null>>();
+
+/**
+ * The coloured spans of a closed fence, from a few recent results when the same code comes again:
+ * StrictMode runs a memo's factory twice in development, and a reply may repeat a block.
+ */
+function highlighted(code: string, lang: string | undefined, syntax: SyntaxColors): CodeSpan[] | null {
+  let recent = recentHighlights.get(syntax);
+  if (!recent) recentHighlights.set(syntax, (recent = new Map()));
+  const key = `${lang ?? ''}\n${code}`;
+  if (recent.has(key)) return recent.get(key)!;
+  const spans = highlightCode(code, lang, syntax);
+  recent.set(key, spans);
+  if (recent.size > RECENT_HIGHLIGHTS) recent.delete(recent.keys().next().value!);
+  return spans;
+}
+
 // Its own memo: a closed fence that gains a trailing newline keeps its code and is not coloured
 // again.
 const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBlockProps) {
   const { styles, syntax } = ctx;
   const spans = useMemo(
-    () => (highlight ? highlightCode(code, lang, syntax) : null),
+    () => (highlight ? highlighted(code, lang, syntax) : null),
     [highlight, code, lang, syntax],
   );
   return (
