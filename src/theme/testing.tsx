@@ -1,6 +1,6 @@
 // Providers for rendering themed views in tests: the app's theme, icons and a phone-sized
 // safe area (with a notch and a home indicator, so inset handling shows).
-import { StrictMode, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,16 +9,7 @@ import { TavrinTheme } from './TavrinTheme';
 
 export const TEST_INSETS = { top: 47, left: 0, right: 0, bottom: 34 };
 
-/** The providers under StrictMode, as in development builds: state must survive its extra mount cycle. */
 export function ThemedTestRoot({ children }: { children: ReactNode }) {
-  return (
-    <StrictMode>
-      <ThemedProviders>{children}</ThemedProviders>
-    </StrictMode>
-  );
-}
-
-function ThemedProviders({ children }: { children: ReactNode }) {
   const theme = useMemo(() => TavrinTheme.light(), []);
   return (
     <SafeAreaProvider

@@ -418,6 +418,28 @@ type ImageProps = {
 };
 
 /**
+ * Size requests still unanswered, by address. A request cannot be withdrawn, only ignored, so an
+ * image drawn again while one runs (StrictMode's extra mount cycle, a row scrolled back into view)
+ * waits for it instead of asking again.
+ */
+const pendingSizes = new Map<string, Promise<{ width: number; height: number }>>();
+
+function imageSize(uri: string): Promise<{ width: number; height: number }> {
+  let pending = pendingSizes.get(uri);
+  if (!pending) {
+    // The callback form: the web build has no other (called without callbacks it throws from a
+    // timer for as long as the page lives).
+    pending = new Promise((resolve, reject) =>
+      Image.getSize(uri, (width, height) => resolve({ width, height }), reject),
+    );
+    pendingSizes.set(uri, pending);
+    const answered = () => void pendingSizes.delete(uri);
+    pending.then(answered, answered);
+  }
+  return pending;
+}
+
+/**
  * An image from a web address at its own size, scaled down to `maxWidth` when wider, keeping its
  * proportions. Nothing is drawn until its size is known.
  */
@@ -428,11 +450,8 @@ const MarkdownImage = memo(function MarkdownImage({ href, alt, maxWidth, style, 
   useEffect(() => {
     if (uri === null) return;
     let live = true;
-    // The callback form: the web build has no other (called without callbacks it throws from a
-    // timer for as long as the page lives), and the request cannot be withdrawn, only ignored.
-    Image.getSize(
-      uri,
-      (width, height) => {
+    imageSize(uri).then(
+      ({ width, height }) => {
         if (!live) return;
         if (width > 0 && height > 0) setSize({ width, height });
         else setFailed(true);

@@ -197,7 +197,11 @@ describe('copy button', () => {
 describe('blinking caret', () => {
   const animated = NativeModules.NativeAnimatedModule as Record<string, jest.Mock>;
   type Run = { toValue: number; frames: number[] };
-  const runs = () => animated.startAnimatingNode.mock.calls.map((c) => c[2] as Run);
+  // The runs left going: StrictMode's extra mount cycle starts a first one and stops it at once.
+  const runs = () => {
+    const stopped = new Set(animated.stopAnimation.mock.calls.map((c) => c[0]));
+    return animated.startAnimatingNode.mock.calls.filter((c) => !stopped.has(c[0])).map((c) => c[2] as Run);
+  };
 
   beforeEach(() => {
     jest.useFakeTimers();
