@@ -31,3 +31,13 @@ for (const name of require('./scripts/unused-icon-sets.cjs') as string[]) {
 
 // Image sizes arrive through callbacks, as in the web build.
 fakeImageSizes(() => ({ width: 320, height: 200 }));
+
+// Every test renders under StrictMode, as development builds run, from the root: a StrictMode element
+// below the root leaves out the extra effect cycle of the tree's first mount.
+jest.mock('test-renderer', () => {
+  const actual = jest.requireActual('test-renderer');
+  return {
+    ...actual,
+    createRoot: (options?: object) => actual.createRoot({ ...options, isStrictMode: true }),
+  };
+});

@@ -23,6 +23,8 @@ describe('the layer zones', () => {
     ['a widget', 'src/widgets/Sample.ts', '../dev/testHooks'],
     ['the Markdown engine', 'src/markdown/Sample.ts', '../widgets/Icon'],
     ['a platform service', 'src/platform/Sample.ts', '../widgets/Snackbar'],
+    ['a controller', 'src/state/Sample.ts', '../widgets/BottomSheet'],
+    ['a controller', 'src/state/Sample.ts', '../screens/chat/ChatScreen'],
     ['a screen', 'src/screens/chat/Sample.ts', '../../dev/testHooks'],
     ['the store', 'src/storage/Sample.ts', '../theme'],
     ['the store', 'src/storage/Sample.ts', 'react-native'],
@@ -38,6 +40,7 @@ describe('the layer zones', () => {
     ['a screen', 'src/screens/chat/Sample.ts', '../../storage/keys'],
     ['a widget', 'src/widgets/messageBubble/Sample.ts', '../../markdown/lazy'],
     ['a widget', 'src/widgets/Sample.ts', 'react-native-screens'],
+    ['a controller', 'src/state/Sample.ts', '../session'],
     ['the store', 'src/storage/Sample.ts', '../platform/kvBackend'],
     ['the backend client', 'src/api/Sample.ts', '../models/message'],
   ])('allows %s (%s) importing %s', (_, file, source) => {

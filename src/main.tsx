@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { Appearance, Linking, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { GestureRoot } from './platform/gestureRoot';
 import { registerPlatformServices } from './platform/services';
 import { styleSystemBars } from './platform/systemBars';
 import { ScreenStandIn } from './screens/ScreenStandIn';
+import { isSignedIn } from './session';
 import { PrefKeys } from './storage/keys';
 import { obtainPreferences } from './storage/preferences';
 import { TavrinTheme, usesDarkTheme, type AppTheme } from './theme';
@@ -124,11 +125,6 @@ export function TavrinApp({ loggedIn, themeMode = null, signedIn }: TavrinAppPro
   );
 }
 
-/** Whether start-up finds the user logged in: any non-empty stored key counts. */
-export function isLoggedIn(apiKey: string | null): boolean {
-  return (apiKey ?? '') !== '';
-}
-
 /**
  * The entry point. The root component is registered at once, as the platform requires, and shows
  * nothing until the store has been read and the first screen is known.
@@ -137,7 +133,7 @@ export function main(): Promise<void> {
   // Handed over as plain state, not through a suspended boundary: React holds back a boundary's
   // content for a while after its fallback appeared, which would delay the first screen.
   const started = startUp();
-  registerRootComponent(function Root() {
+  function Root() {
     const [app, setApp] = useState<ReactElement | null>(null);
     useEffect(() => {
       let live = true;
@@ -150,7 +146,17 @@ export function main(): Promise<void> {
       };
     }, []);
     return app;
-  });
+  }
+  // Development builds run StrictMode's checks: an extra mount cycle that state must survive.
+  registerRootComponent(
+    __DEV__
+      ? () => (
+          <StrictMode>
+            <Root />
+          </StrictMode>
+        )
+      : Root,
+  );
   return started.then(() => undefined);
 }
 
@@ -173,7 +179,7 @@ async function startUp(): Promise<ReactElement> {
       },
     },
   ]);
-  const loggedIn = isLoggedIn(prefs.getString(PrefKeys.apiKey));
+  const loggedIn = isSignedIn(prefs);
   const devPage = requestedDevPage();
   const [DevPage] = await Promise.all([
     devPage,
@@ -191,7 +197,7 @@ async function startUp(): Promise<ReactElement> {
       </AppShell>
     );
   }
-  const signedIn = () => isLoggedIn(prefs.getString(PrefKeys.apiKey));
+  const signedIn = () => isSignedIn(prefs);
   return <TavrinApp loggedIn={loggedIn} themeMode={themeMode} signedIn={signedIn} />;
 }
 

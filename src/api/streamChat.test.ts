@@ -122,7 +122,8 @@ describe('the request', () => {
   });
 
   it('takes the context as it was when called', async () => {
-    const earlier = new ChatMessage(Role.user, 'first');
+    // A caller's own record, changed after the call.
+    const earlier: { role: Role; content: string } = { role: Role.user, content: 'first' };
     server.respond({ body: '' });
     const sequence = new TavrinApi('k').streamChat([earlier], false, 'auto', 'Hi', 'en');
     earlier.content = 'changed';

@@ -49,15 +49,7 @@ describe('ApiException', () => {
 });
 
 describe('request headers and bodies', () => {
-  it('holds the three headers of an object, in order', () => {
-    expect(Object.entries(new TavrinApi('key-1')['_headers'])).toEqual([
-      ['Authorization', 'Bearer key-1'],
-      ['Content-Type', 'application/json'],
-      ['Accept', 'application/json'],
-    ]);
-  });
-
-  it('sends them, in order, with the model list', async () => {
+  it('sends the three headers of an object, in order, with the model list', async () => {
     server.respond(json(200, { models: [] }));
     await new TavrinApi('key-1').getModels();
     const seen = await server.request();
@@ -68,6 +60,7 @@ describe('request headers and bodies', () => {
     expect(ours).toEqual(['Authorization', 'Content-Type', 'Accept']);
     expect(seen.headers.authorization).toBe('Bearer key-1');
     expect(seen.headers['content-type']).toBe('application/json');
+    expect(seen.headers.accept).toBe('application/json');
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { TavrinApi } from '../api/tavrinApi';
-import { PrefKeys } from '../storage/keys';
+import { storedApiKey } from '../session';
 import { obtainPreferences } from '../storage/preferences';
 import { useAppTheme } from '../theme';
 import { defaultMarkdownStyles, lexAll, mergeMarkdownStyles } from '../markdown';
@@ -36,7 +36,7 @@ export function NaiveStreamPage() {
   useEffect(() => {
     const hooks: NaiveBenchHooks = {
       async run(prompt) {
-        const key = (await obtainPreferences()).getString(PrefKeys.apiKey) ?? '';
+        const key = storedApiKey(await obtainPreferences());
         setShown({ tokens: [], streaming: true });
         let text = '';
         for await (const chunk of new TavrinApi(key).streamChat([], false, 'auto', prompt, 'en')) {

@@ -1,8 +1,8 @@
 // Hooks for the browser suite, loaded (devParts.ts) only in builds made with
 // EXPO_PUBLIC_TAVRIN_TEST_HOOKS=1: they let a test drive the store and the history directly, as
 // the app itself does.
-import { ChatMessage, Role } from '../models/message';
-import { loadHistory, saveConversation } from '../screens/chat/history';
+import { ChatMessage, Conversation, Role } from '../models/message';
+import { loadHistory, NEW_CHAT_TITLE, saveConversation } from '../storage/history';
 import { obtainPreferences } from '../storage/preferences';
 
 export interface TavrinTestHooks {
@@ -14,14 +14,9 @@ export interface TavrinTestHooks {
 export function installTestHooks(): void {
   const hooks: TavrinTestHooks = {
     async saveConversation(id, messages, model = 'auto') {
-      const open = {
-        _conversationId: id,
-        _title: 'New chat',
-        _messages: messages.map((m) => new ChatMessage(m.role ?? Role.user, m.content)),
-        _model: model,
-      };
-      await saveConversation(open);
-      return open._title;
+      const records = messages.map((m) => new ChatMessage(m.role ?? Role.user, m.content));
+      const saved = await saveConversation(new Conversation(id, NEW_CHAT_TITLE, records, model));
+      return saved?.title ?? NEW_CHAT_TITLE;
     },
     async loadHistory() {
       return (await loadHistory()).map((c) => ({

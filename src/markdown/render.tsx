@@ -15,7 +15,7 @@ import {
 import { safeExternalUrl } from '../platform/links';
 import type { SyntaxColors } from '../theme';
 import { textDirection, type Direction } from './direction';
-import { highlightCode } from './highlight';
+import { highlightCode, type CodeSpan } from './highlight';
 import { namedCharacterReference } from './htmlEntities';
 import { isFenceClosed, type Token, type Tokens } from './lexer';
 import type { MarkdownStyles } from './styles';
@@ -356,12 +356,30 @@ type CodeBlockProps = {
   ctx: RenderContext;
 };
 
+const RECENT_HIGHLIGHTS = 8;
+const recentHighlights = new WeakMap<SyntaxColors, Map<string, CodeSpan[] | null>>();
+
+/**
+ * The coloured spans of a closed fence, from a few recent results when the same code comes again:
+ * StrictMode runs a memo's factory twice in development, and a reply may repeat a block.
+ */
+function highlighted(code: string, lang: string | undefined, syntax: SyntaxColors): CodeSpan[] | null {
+  let recent = recentHighlights.get(syntax);
+  if (!recent) recentHighlights.set(syntax, (recent = new Map()));
+  const key = `${lang ?? ''}\n${code}`;
+  if (recent.has(key)) return recent.get(key)!;
+  const spans = highlightCode(code, lang, syntax);
+  recent.set(key, spans);
+  if (recent.size > RECENT_HIGHLIGHTS) recent.delete(recent.keys().next().value!);
+  return spans;
+}
+
 // Its own memo: a closed fence that gains a trailing newline keeps its code and is not coloured
 // again.
 const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBlockProps) {
   const { styles, syntax } = ctx;
   const spans = useMemo(
-    () => (highlight ? highlightCode(code, lang, syntax) : null),
+    () => (highlight ? highlighted(code, lang, syntax) : null),
     [highlight, code, lang, syntax],
   );
   return (
@@ -400,6 +418,28 @@ type ImageProps = {
 };
 
 /**
+ * Size requests still unanswered, by address. A request cannot be withdrawn, only ignored, so an
+ * image drawn again while one runs (StrictMode's extra mount cycle, a row scrolled back into view)
+ * waits for it instead of asking again.
+ */
+const pendingSizes = new Map<string, Promise<{ width: number; height: number }>>();
+
+function imageSize(uri: string): Promise<{ width: number; height: number }> {
+  let pending = pendingSizes.get(uri);
+  if (!pending) {
+    // The callback form: the web build has no other (called without callbacks it throws from a
+    // timer for as long as the page lives).
+    pending = new Promise((resolve, reject) =>
+      Image.getSize(uri, (width, height) => resolve({ width, height }), reject),
+    );
+    pendingSizes.set(uri, pending);
+    const answered = () => void pendingSizes.delete(uri);
+    pending.then(answered, answered);
+  }
+  return pending;
+}
+
+/**
  * An image from a web address at its own size, scaled down to `maxWidth` when wider, keeping its
  * proportions. Nothing is drawn until its size is known.
  */
@@ -410,11 +450,8 @@ const MarkdownImage = memo(function MarkdownImage({ href, alt, maxWidth, style, 
   useEffect(() => {
     if (uri === null) return;
     let live = true;
-    // The callback form: the web build has no other (called without callbacks it throws from a
-    // timer for as long as the page lives), and the request cannot be withdrawn, only ignored.
-    Image.getSize(
-      uri,
-      (width, height) => {
+    imageSize(uri).then(
+      ({ width, height }) => {
         if (!live) return;
         if (width > 0 && height > 0) setSize({ width, height });
         else setFailed(true);

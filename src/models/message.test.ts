@@ -51,8 +51,8 @@ describe('ChatMessage JSON', () => {
     const message = new ChatMessage(Role.assistant, 'Hi **there** ✨', {
       streaming: true,
       time: at('2025-01-31T14:05:09.123456'),
+      error: 'boom',
     });
-    message.error = 'boom';
     const json = message.toJson();
     expect(JSON.stringify(json)).toBe(
       '{"role":"assistant","content":"Hi **there** ✨","time":"2025-01-31T14:05:09.123456"}',

@@ -155,18 +155,36 @@ function dateField(json: JsonObject, key: string, owner: string): LocalDateTime 
 
 export type ChatMessageJson = { role: Role; content: string; time: string };
 
+/** The fields of a message that a reply changes as it arrives. */
+export type ChatMessageChange = { content?: string; streaming?: boolean; error?: string | null };
+
+/** One message, an immutable value: a change makes a new record, so views can compare by identity. */
 export class ChatMessage {
   readonly role: Role;
-  content: string;
+  readonly content: string;
   readonly time: LocalDateTime;
-  streaming: boolean;
-  error: string | null = null;
+  readonly streaming: boolean;
+  readonly error: string | null;
 
-  constructor(role: Role, content: string, options: { streaming?: boolean; time?: LocalDateTime } = {}) {
+  constructor(
+    role: Role,
+    content: string,
+    options: { streaming?: boolean; time?: LocalDateTime; error?: string | null } = {},
+  ) {
     this.role = role;
     this.content = content;
     this.streaming = options.streaming ?? false;
     this.time = options.time ?? LocalDateTime.now();
+    this.error = options.error ?? null;
+  }
+
+  /** This message with `change` applied, as a new record of the same role and time. */
+  with(change: ChatMessageChange): ChatMessage {
+    return new ChatMessage(this.role, change.content ?? this.content, {
+      streaming: change.streaming ?? this.streaming,
+      error: change.error === undefined ? this.error : change.error,
+      time: this.time,
+    });
   }
 
   toJson(): ChatMessageJson {

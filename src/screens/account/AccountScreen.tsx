@@ -5,16 +5,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 
+import { errorMessage, errorText } from '../../api/errorText';
 import { TavrinApi } from '../../api/tavrinApi';
 import type { RootStackParamList } from '../../navigation/routes';
+import { resetToChat } from '../../session';
+import { AccountFormState, useAccountForm, type AccountServices } from '../../state/accountForm';
 import { obtainPreferences } from '../../storage/preferences';
 import { openAboutPage } from '../../widgets/auth/aboutPage';
-import {
-  AccountFormState,
-  useAccountForm,
-  withoutApiPrefix,
-  type AccountServices,
-} from '../../widgets/auth/accountForm';
 import { AuthCard } from '../../widgets/auth/AuthCard';
 import { AuthDivider } from '../../widgets/auth/AuthDivider';
 import {
@@ -24,26 +21,26 @@ import {
   type Focusable,
 } from '../../widgets/auth/AuthFields';
 import { AuthFooter } from '../../widgets/auth/AuthFooter';
-import { backToHome, resetToChat } from '../../widgets/auth/navigation';
+import { backToHome } from '../../widgets/auth/navigation';
 import { TavrinBackground } from '../../widgets/auth/TavrinBackground';
 import { GoogleSignInButton } from '../../widgets/googleSignIn';
 
 class LoginScreenState extends AccountFormState {
   /** The primary button's action. */
-  readonly _signIn = (): Promise<void> =>
+  readonly signIn = (): Promise<void> =>
     this.submitWith({
       validate: () => null,
       send: (username, password) => TavrinApi.loginUser(username, password),
-      message: (text) =>
-        text.includes('Invalid')
+      message: (error) =>
+        errorText(error).includes('Invalid')
           ? 'Invalid username or password.'
-          : withoutApiPrefix(text, 'Login failed. Check your connection.'),
+          : errorMessage(error, 'Login failed. Check your connection.'),
     });
 }
 
 class SignupScreenState extends AccountFormState {
   /** The primary button's action. */
-  readonly _submit = (): Promise<void> =>
+  readonly submit = (): Promise<void> =>
     this.submitWith({
       // Lengths in UTF-16 code units; the empty rule has already been applied.
       validate: (username, password) =>
@@ -53,7 +50,7 @@ class SignupScreenState extends AccountFormState {
             ? 'Password must be at least 6 characters.'
             : null,
       send: (username, password) => TavrinApi.registerUser(username, password),
-      message: (text) => withoutApiPrefix(text, 'Registration failed. Try again.'),
+      message: (error) => errorMessage(error, 'Registration failed. Try again.'),
     });
 }
 
@@ -78,7 +75,7 @@ interface AccountMode<S extends AccountFormState> {
 const LOGIN: AccountMode<LoginScreenState> = {
   route: 'LoginScreen',
   createState: (services) => new LoginScreenState(services),
-  submit: (state) => state._signIn(),
+  submit: (state) => state.signIn(),
   title: 'Welcome Back',
   subtitle: 'Login to access your private API key and dashboard.',
   buttonLabel: 'Sign In',
@@ -92,7 +89,7 @@ const LOGIN: AccountMode<LoginScreenState> = {
 const SIGNUP: AccountMode<SignupScreenState> = {
   route: 'SignupScreen',
   createState: (services) => new SignupScreenState(services),
-  submit: (state) => state._submit(),
+  submit: (state) => state.submit(),
   title: 'Create Account',
   subtitle: 'Register once and get your private API key instantly.',
   buttonLabel: 'Create Account',

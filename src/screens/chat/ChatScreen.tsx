@@ -2,7 +2,7 @@
 // is an operation of ChatScreenState; this file only draws the state and wires the controls.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -27,6 +27,8 @@ import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useController, useSnapshot } from '../../state/useController';
+import { loadHistory, saveConversation } from '../../storage/history';
 import { obtainPreferences } from '../../storage/preferences';
 import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
@@ -45,7 +47,6 @@ import { MessageBubble } from '../../widgets/messageBubble/MessageBubble';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
-import { loadHistory, saveConversation } from './history';
 import { ModelPickerSheet } from './ModelPickerSheet';
 import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel } from './chatViews';
@@ -71,7 +72,7 @@ export function ChatScreen() {
   const scroller = useSmoothScroll(listRef);
 
   // The controller is built once per screen; the hooks above give the same objects on every render.
-  const [state] = useState(() => {
+  const state = useController(() => {
     const services: ChatServices = {
       prefs: obtainPreferences,
       createApi: (key) => new TavrinApi(key),
@@ -97,7 +98,6 @@ export function ChatScreen() {
     };
     return new ChatScreenState(services);
   });
-  useEffect(() => () => state.dispose(), [state]);
   // Only the settings screen ever covers the chat; whatever brought it (the drawer, an address
   // opened at start, the browser's Forward), the chat is shown again when it closes.
   useEffect(() => {
@@ -184,7 +184,7 @@ export function ChatScreen() {
 
 /** One field of the screen's state; the caller redraws only when that field changes. */
 function useChatField<T>(state: ChatScreenState, select: (snapshot: ChatSnapshot) => T): T {
-  return useSyncExternalStore(state.subscribe, () => select(state.getSnapshot()));
+  return useSnapshot(state, select);
 }
 
 const Header = memo(function Header({ state, topInset }: { state: ChatScreenState; topInset: number }) {
@@ -194,7 +194,7 @@ const Header = memo(function Header({ state, topInset }: { state: ChatScreenStat
       backgroundColor={theme.colors.headerFill}
       topInset={topInset}
       onMenu={() => state.openDrawer()}
-      trailing={<HeaderButton icon="edit" size={20} label="New chat" onPress={() => state._newChat()} />}
+      trailing={<HeaderButton icon="edit" size={20} label="New chat" onPress={() => state.newChat()} />}
     />
   );
 });
@@ -231,7 +231,7 @@ const ChoiceBar = memo(function ChoiceBar({
                 key={code}
                 label={label}
                 selected={replyLanguage === code}
-                onTap={() => void state._setLanguage(code)}
+                onTap={() => void state.setLanguage(code)}
               />
             ))}
           </View>
@@ -243,7 +243,7 @@ const ChoiceBar = memo(function ChoiceBar({
           <EdgeFade color={theme.colors.background} side="right" width={24} testID="language-fade-right" />
         )}
       </View>
-      <ModelChip label={modelLabel(model)} onTap={() => state._openModelPicker()} />
+      <ModelChip label={modelLabel(model)} onTap={() => state.openModelPicker()} />
     </View>
   );
 });
@@ -279,8 +279,8 @@ function useSideOverflow() {
 type Scroller = ReturnType<typeof useSmoothScroll<ChatMessage>>;
 
 /**
- * The messages, the one part of the screen that a streamed reply redraws. The list itself is drawn
- * again only when messages come or go; a record changed in place redraws its own row.
+ * The messages, the one part of the screen that a streamed reply redraws. A reply chunk makes a new
+ * record, so only its own row is drawn again.
  */
 const MessageList = memo(function MessageList({
   state,
@@ -293,17 +293,7 @@ const MessageList = memo(function MessageList({
 }) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
-  const shown = useRef<readonly ChatMessage[]>([]);
-  const messages = useSyncExternalStore(state.subscribe, () => {
-    const next = state.getSnapshot().messages;
-    const last = shown.current;
-    if (next.length !== last.length || next.some((m, i) => m !== last[i])) shown.current = next;
-    return shown.current;
-  });
-  const renderMessage = useCallback(
-    ({ item }: ListRenderItemInfo<ChatMessage>) => <MessageRow state={state} message={item} />,
-    [state],
-  );
+  const messages = useMessages(state);
   return (
     <FlatList
       ref={listRef}
@@ -324,41 +314,29 @@ const MessageList = memo(function MessageList({
 });
 
 /**
- * One row, drawn with every redraw of the screen, since the controller changes records in place.
- * It is drawn in a task of its own just after the frame that asks for it, not inside that frame's
- * callback: a streamed redraw and the browser's layout and paint of it are then two short tasks
- * instead of one long one, which keeps a slow phone's frames coming.
+ * The messages, drawn in a task of their own just after the frame that publishes them, not inside
+ * that frame's callback (as a synchronous store read would be): a streamed redraw and the
+ * browser's layout and paint of it are then two short tasks instead of one long one, which keeps a
+ * slow phone's frames coming.
  */
-const MessageRow = memo(function MessageRow({
-  state,
-  message,
-}: {
-  state: ChatScreenState;
-  message: ChatMessage;
-}) {
-  const [, redraw] = useState(0);
-  useEffect(() => state.subscribe(() => redraw((n) => n + 1)), [state]);
-  return (
-    <DrawnMessage
-      message={message}
-      content={message.content}
-      streaming={message.streaming}
-      error={message.error}
-    />
-  );
-});
+function useMessages(state: ChatScreenState): readonly ChatMessage[] {
+  const [messages, setMessages] = useState(() => state.getSnapshot().messages);
+  useEffect(() => {
+    const update = () => setMessages(state.getSnapshot().messages);
+    const unsubscribe = state.subscribe(update);
+    // What was published between the render and this subscription.
+    update();
+    return unsubscribe;
+  }, [state]);
+  return messages;
+}
 
-/** The bubble, drawn again only when its record's visible fields changed. */
-const DrawnMessage = memo(function DrawnMessage({
-  message,
-}: {
-  message: ChatMessage;
-  content: string;
-  streaming: boolean;
-  error: string | null;
-}) {
-  return <MessageBubble message={message} />;
-});
+/** One row: drawn again only when its record is replaced. */
+const MessageRow = memo(MessageBubble);
+
+function renderMessage({ item }: ListRenderItemInfo<ChatMessage>) {
+  return <MessageRow message={item} />;
+}
 
 function RowGap() {
   return <View style={{ height: 18 }} />;
@@ -451,7 +429,7 @@ const Composer = memo(function Composer({
   const inputRef = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   const send = useCallback(() => {
-    state._send();
+    state.send();
     // The controller empties the composer when it sends; mirror that in the field.
     if (state.input !== text) {
       setText(state.input);
@@ -494,7 +472,7 @@ const Composer = memo(function Composer({
         {streaming ? (
           <Tooltip title="Stop">
             <Pressable
-              onPress={() => state._stop()}
+              onPress={() => state.stop()}
               accessibilityRole="button"
               accessibilityLabel="Stop"
               style={styles.stopButton}

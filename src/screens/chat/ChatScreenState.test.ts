@@ -24,17 +24,26 @@ async function resetStore(values: Stored) {
   return prefs;
 }
 
+/** A controller with a subscriber, as a shown screen has; `hide` removes the screen. */
+function show(services: FakeServices) {
+  const state = new ChatScreenState(services);
+  const hide = state.subscribe(() => undefined);
+  return { state, hide };
+}
+
 async function open(values: Stored = { api_key: 'k-1' }) {
   const prefs = await resetStore(values);
   const services = new FakeServices(obtainPreferences);
-  const state = new ChatScreenState(services);
+  const { state, hide } = show(services);
   await settle(services);
-  return { prefs, services, state };
+  return { prefs, services, state, hide };
 }
+
+const messages = (state: ChatScreenState) => state.getSnapshot().messages;
 
 async function send(state: ChatScreenState, services: FakeServices, text: string) {
   state.setInput(text);
-  state._send();
+  state.send();
   await settle(services);
   return services.api.last;
 }
@@ -52,7 +61,7 @@ describe('start-up', () => {
     const { services, state } = await open({ ...values, reply_language: 'ur' });
     expect(services.landings).toBe(1);
     expect(services.apis).toHaveLength(0);
-    expect(state._replyLanguage).toBe('en');
+    expect(state.getSnapshot().replyLanguage).toBe('en');
   });
 
   it('reads the stored choices, the history and the model list', async () => {
@@ -94,7 +103,7 @@ describe('start-up', () => {
     const services = new FakeServices(obtainPreferences);
     models.catch(() => undefined);
     services.nextModels = models;
-    const state = new ChatScreenState(services);
+    const { state } = show(services);
     await settle(services);
     expect(services.snackbars).toEqual([text]);
     expect(state.getSnapshot().models).toEqual(['auto']);
@@ -103,7 +112,7 @@ describe('start-up', () => {
   it('with a damaged history stops before the model list, keeping what it read, and says why', async () => {
     const { services, state } = await open({ api_key: 'k', reply_language: 'hi', conversations: '{}' });
     expect(services.api.modelCalls).toBe(0);
-    expect(state._replyLanguage).toBe('hi');
+    expect(state.getSnapshot().replyLanguage).toBe('hi');
     expect(state.getSnapshot().history).toEqual([]);
     expect(services.snackbars).toEqual([
       'TypeError: The saved conversations are damaged: they are not a list',
@@ -115,7 +124,7 @@ describe('sending and the reply', () => {
   it.each(['', '   ', ' \n\t\n '])('ignores a prompt of only white space (%j) and keeps it', async (text) => {
     const { services, state } = await open();
     state.setInput(text);
-    state._send();
+    state.send();
     expect(services.api.streams).toHaveLength(0);
     expect(state.input).toBe(text);
   });
@@ -123,9 +132,9 @@ describe('sending and the reply', () => {
   it('ignores a prompt sent before the client exists, keeping it in the composer', async () => {
     await resetStore({ api_key: 'k' });
     const services = new FakeServices(obtainPreferences);
-    const state = new ChatScreenState(services);
+    const { state } = show(services);
     state.setInput('too early');
-    state._send();
+    state.send();
     expect(state.input).toBe('too early');
     await settle(services);
     expect(services.api.streams).toHaveLength(0);
@@ -157,11 +166,11 @@ describe('sending and the reply', () => {
     expect(state.getSnapshot().streaming).toBe(true);
     stream.chunk('A', false, ['https://img.test/1.png']).chunk('B');
     await settle(services);
-    expect(state._messages[1].content).toBe('A\n\n![image](https://img.test/1.png)B');
-    expect(state._messages[1].streaming).toBe(true);
+    expect(messages(state)[1].content).toBe('A\n\n![image](https://img.test/1.png)B');
+    expect(messages(state)[1].streaming).toBe(true);
     stream.chunk('C', true, ['https://img.test/2.png', 'https://img.test/3.png']);
     await settle(services);
-    const reply = state._messages[1];
+    const reply = messages(state)[1];
     expect(reply.content).toBe(
       'A\n\n![image](https://img.test/1.png)BC\n\n![image](https://img.test/2.png)\n![image](https://img.test/3.png)',
     );
@@ -176,7 +185,7 @@ describe('sending and the reply', () => {
     const stream = await send(state, services, 'Hi');
     stream.chunk('partial').end();
     await settle(services);
-    expect([state._messages[1].streaming, state._streaming]).toEqual([false, false]);
+    expect([messages(state)[1].streaming, state.getSnapshot().streaming]).toEqual([false, false]);
     expect(await storedIds()).toEqual(['1700000000000']);
   });
 
@@ -205,8 +214,8 @@ describe('sending and the reply', () => {
       const { services, state } = await open();
       feed(await send(state, services, 'Q'));
       await settle(services);
-      const reply = state._messages[1];
-      expect([reply.content, reply.error, reply.streaming, state._streaming]).toEqual([
+      const reply = messages(state)[1];
+      expect([reply.content, reply.error, reply.streaming, state.getSnapshot().streaming]).toEqual([
         content,
         error,
         false,
@@ -226,7 +235,7 @@ describe('sending and the reply', () => {
     const { services, state } = await open();
     await send(state, services, 'One');
     state.setInput('Two');
-    state._send();
+    state.send();
     expect(services.api.streams).toHaveLength(1);
     expect(state.input).toBe('Two');
   });
@@ -236,11 +245,11 @@ describe('sending and the reply', () => {
     const stream = await send(state, services, 'Long one');
     stream.chunk('Part');
     await settle(services);
-    state._stop();
+    state.stop();
     stream.chunk(' ignored').done();
     await settle(services);
     expect(stream.closed).toBe(true);
-    expect([state._messages[1].content, state._messages[1].error, state._messages[1].streaming]).toEqual([
+    expect([messages(state)[1].content, messages(state)[1].error, messages(state)[1].streaming]).toEqual([
       'Part',
       null,
       false,
@@ -272,7 +281,7 @@ describe('conversations', () => {
     stream.chunk('half');
     await settle(services);
     services.clock += 5000;
-    state._newChat();
+    state.newChat();
     await settle(services);
     expect(stream.closed).toBe(true);
     const snapshot = state.getSnapshot();
@@ -288,12 +297,17 @@ describe('conversations', () => {
 
   it('opens a saved chat with its own records and model, and continues it under the same id', async () => {
     const { services, state } = await open();
-    const messages = [new ChatMessage(Role.user, 'Old'), new ChatMessage(Role.assistant, 'Answer')];
-    const conversation = new Conversation('42', 'Old chat', messages, 'retired-model');
-    state._loadConversation(conversation);
+    const records = [new ChatMessage(Role.user, 'Old'), new ChatMessage(Role.assistant, 'Answer')];
+    const conversation = new Conversation('42', 'Old chat', records, 'retired-model');
+    state.openConversation(conversation);
     await settle(services);
-    expect(state._messages[0]).toBe(messages[0]);
-    expect([state._model, state._title, state._conversationId]).toEqual(['retired-model', 'Old chat', '42']);
+    const snapshot = state.getSnapshot();
+    expect(snapshot.messages[0]).toBe(records[0]);
+    expect([snapshot.model, snapshot.title, snapshot.conversationId]).toEqual([
+      'retired-model',
+      'Old chat',
+      '42',
+    ]);
     expect(services.scrolls).toBeGreaterThan(0);
     (await send(state, services, 'More')).done('sure');
     await settle(services);
@@ -302,9 +316,10 @@ describe('conversations', () => {
   });
 
   it('writes a chosen language at once, also one without a header button', async () => {
-    const { prefs, state } = await open();
-    void state._setLanguage('ps');
-    expect(state._replyLanguage).toBe('ps');
+    const { prefs, services, state } = await open();
+    void state.setLanguage('ps');
+    services.flushFrame();
+    expect(state.getSnapshot().replyLanguage).toBe('ps');
     await Promise.resolve();
     await Promise.resolve();
     expect(prefs.getString('reply_language')).toBe('ps');
@@ -371,20 +386,62 @@ describe('frames and removal', () => {
     for (let i = 0; i < 500; i++) await Promise.resolve();
     expect(state.getSnapshot()).toBe(before);
     expect(services.flushFrame()).toBe(2);
-    expect(state.getSnapshot().revision).toBe(before.revision + 1);
+    expect(state.getSnapshot()).not.toBe(before);
     expect(state.getSnapshot().messages[1].content).toBe('0123456789'.repeat(5));
     expect(services.scrolls).toBe(scrolls + 1);
   });
 
   it('after removal it cancels the reply and changes nothing more', async () => {
-    const { services, state } = await open();
+    const { services, state, hide } = await open();
     const stream = await send(state, services, 'Bye');
     const snapshot = state.getSnapshot();
-    state.dispose();
+    hide();
     stream.chunk('late').done();
     await settle(services);
     expect(stream.closed).toBe(true);
     expect(state.getSnapshot()).toBe(snapshot);
     expect(await storedIds()).toEqual([]);
+  });
+});
+
+describe('lifetime', () => {
+  it('starts nothing before it is shown', async () => {
+    await resetStore({});
+    const services = new FakeServices(obtainPreferences);
+    new ChatScreenState(services);
+    await settle(services);
+    expect([services.apis.length, services.landings]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a stored key', { api_key: 'k', reply_language: 'ur' }, [1, 0, 'ur']],
+    ['no key', { reply_language: 'ur' }, [0, 1, 'en']],
+  ] as const)(
+    "shown, hidden at once and shown again (StrictMode's extra cycle) with %s, it starts once",
+    async (_, values, [apis, landings, language]) => {
+      await resetStore(values);
+      const services = new FakeServices(obtainPreferences);
+      const state = new ChatScreenState(services);
+      state.subscribe(() => undefined)();
+      state.subscribe(() => undefined);
+      await settle(services);
+      expect([services.apis.length, services.landings, state.getSnapshot().replyLanguage]).toEqual([
+        apis,
+        landings,
+        language,
+      ]);
+    },
+  );
+
+  it('makes a new record for each change of the reply and keeps the others as they were', async () => {
+    const { services, state } = await open();
+    const stream = await send(state, services, 'Q');
+    const [question, empty] = messages(state);
+    stream.chunk('A');
+    await settle(services);
+    const [sameQuestion, grown] = messages(state);
+    expect(sameQuestion).toBe(question);
+    expect(grown).not.toBe(empty);
+    expect([empty.content, grown.content, grown.time]).toEqual(['', 'A', empty.time]);
   });
 });

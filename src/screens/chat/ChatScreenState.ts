@@ -1,10 +1,19 @@
 // The chat screen's state and every operation on it, as a plain class: the screen reads it through
 // subscribe/getSnapshot and hands it its services, so each rule can be tested without rendering.
-import type { ApiException, ContextMessage, StreamChunk } from '../../api/tavrinApi';
-import { ChatMessage, Role, type Conversation, type JsonObject } from '../../models/message';
+import { errorText } from '../../api/errorText';
+import type { ContextMessage, StreamChunk } from '../../api/tavrinApi';
+import {
+  ChatMessage,
+  Conversation,
+  Role,
+  type ChatMessageChange,
+  type JsonObject,
+} from '../../models/message';
+import { signOut, storedApiKey } from '../../session';
+import { Controller } from '../../state/store';
+import { NEW_CHAT_TITLE } from '../../storage/history';
 import { PrefKeys, prefDefaults } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
-import { NEW_CHAT_TITLE, type OpenConversation } from './history';
 
 /** What the screen needs of the backend client. */
 export interface ChatApi {
@@ -24,7 +33,8 @@ export interface ChatServices {
   prefs(): Promise<Preferences>;
   createApi(apiKey: string): ChatApi;
   loadHistory(): Promise<Conversation[]>;
-  saveConversation(open: OpenConversation): Promise<boolean>;
+  /** Stores a conversation; resolves with what was stored, or null when nothing was. */
+  saveConversation(conversation: Conversation): Promise<Conversation | null>;
   /** Makes the landing screen the only screen. */
   resetToLanding(): void;
   /** Pushes the settings screen; the screen calls `settingsClosed` once it has closed. */
@@ -41,11 +51,9 @@ export interface ChatServices {
   now(): number;
 }
 
-/** What the screen draws; a new object after every redraw. */
+/** What the screen draws; a new object at most once a frame, with new records for what changed. */
 export interface ChatSnapshot {
   readonly messages: readonly ChatMessage[];
-  /** Grows with every redraw, so rows whose records changed in place are drawn again. */
-  readonly revision: number;
   readonly streaming: boolean;
   readonly model: string;
   readonly models: readonly string[];
@@ -57,18 +65,6 @@ export interface ChatSnapshot {
   readonly drawerOpen: boolean;
 }
 
-interface Subscription {
-  cancelled: boolean;
-  cancel(): void;
-}
-
-/** The text form of a failure: an ApiException's message alone, or the platform's own text. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error)
-    return error.name === 'ApiException' ? (error as ApiException).message : String(error);
-  return String(error);
-}
-
 /** The Markdown image lines appended for a chunk's image addresses. */
 export function imageMarkdown(urls: readonly string[]): string {
   return '\n\n' + urls.map((url) => `![image](${url})`).join('\n');
@@ -76,358 +72,334 @@ export function imageMarkdown(urls: readonly string[]): string {
 
 const ANNOUNCE_LIMIT = 500;
 
-export class ChatScreenState implements OpenConversation {
-  _messages: ChatMessage[] = [];
-  _subscription: Subscription | null = null;
-  _api: ChatApi | null = null;
-  _model = 'auto';
-  _replyLanguage = 'en';
-  _fastMode = false;
-  _models: string[] = ['auto'];
-  _conversationId = '';
-  _title = NEW_CHAT_TITLE;
-  _streaming = false;
-  _history: Conversation[] = [];
-  _drawerOpen = false;
+/** The reply being received: cancelling it delivers nothing more and aborts its request. */
+interface Reply {
+  cancelled: boolean;
+  cancel(): void;
+}
 
-  /** The composer's text; the view keeps it in step with the field. */
-  input = '';
-  /** Set when the screen is removed; nothing changes the state after that. */
-  disposed = false;
+export class ChatScreenState extends Controller<ChatSnapshot> {
+  readonly #services: ChatServices;
+  #api: ChatApi | null = null;
+  #reply: Reply | null = null;
+  #input = '';
+  #scrollPending = false;
 
-  private readonly listeners = new Set<() => void>();
-  private snapshot: ChatSnapshot;
-  private revision = 0;
-  private redrawPending = false;
-  private scrollPending = false;
-
-  constructor(private readonly services: ChatServices) {
-    this._conversationId = this.newId();
-    this.snapshot = this.buildSnapshot();
-    void this._bootstrap();
+  constructor(services: ChatServices) {
+    super(
+      {
+        messages: [],
+        streaming: false,
+        model: 'auto',
+        models: ['auto'],
+        replyLanguage: 'en',
+        fastMode: false,
+        history: [],
+        conversationId: String(Math.floor(services.now())),
+        title: NEW_CHAT_TITLE,
+        drawerOpen: false,
+      },
+      // A state change marks the screen for redraw; the redraw comes after the next frame, once
+      // however many changes came before it, as in any retained UI toolkit.
+      (publish) => services.afterFrame(publish),
+    );
+    this.#services = services;
   }
 
-  // ---- reading from the view ----
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ChatSnapshot => this.snapshot;
-
-  private buildSnapshot(): ChatSnapshot {
-    return {
-      messages: this._messages.slice(),
-      revision: this.revision,
-      streaming: this._streaming,
-      model: this._model,
-      models: this._models,
-      replyLanguage: this._replyLanguage,
-      fastMode: this._fastMode,
-      history: this._history,
-      conversationId: this._conversationId,
-      title: this._title,
-      drawerOpen: this._drawerOpen,
-    };
+  /** Shown: the stored choices, the history and the model list are read. */
+  protected override start(life: AbortSignal): void {
+    life.addEventListener('abort', () => this.#cancelReply());
+    void this.#bootstrap(life);
   }
 
-  /**
-   * Marks the screen for redraw. The redraw happens after the next frame, once however many state
-   * changes came before it, as in any retained UI toolkit.
-   */
-  private setState(change?: () => void): void {
-    change?.();
-    if (this.redrawPending || this.disposed) return;
-    this.redrawPending = true;
-    this.services.afterFrame(() => {
-      this.redrawPending = false;
-      if (this.disposed) return;
-      this.revision++;
-      this.snapshot = this.buildSnapshot();
-      for (const listener of this.listeners) listener();
-    });
-  }
-
-  private newId(): string {
-    return String(Math.floor(this.services.now()));
+  #newId(): string {
+    return String(Math.floor(this.#services.now()));
   }
 
   // ---- start-up and the stored choices ----
 
-  async _bootstrap(): Promise<void> {
+  async #bootstrap(life: AbortSignal): Promise<void> {
     try {
-      const prefs = await this.services.prefs();
-      const key = prefs.getString(PrefKeys.apiKey);
-      if (!key) {
-        if (!this.disposed) void this._logout();
+      const prefs = await this.#services.prefs();
+      if (life.aborted) return;
+      const key = storedApiKey(prefs);
+      if (key === '') {
+        void this.signOut();
         return;
       }
-      this._api = this.services.createApi(key);
-      this._model = prefs.getString(PrefKeys.preferredModel) ?? prefDefaults.preferred_model;
-      this._replyLanguage = prefs.getString(PrefKeys.replyLanguage) ?? prefDefaults.reply_language;
-      this._fastMode = prefs.getBool(PrefKeys.fastMode) ?? prefDefaults.fast_mode;
-      await this._loadHistory();
-      await this._refreshModels();
+      this.#api = this.#services.createApi(key);
+      this.store.commit({
+        model: prefs.getString(PrefKeys.preferredModel) ?? prefDefaults.preferred_model,
+        replyLanguage: prefs.getString(PrefKeys.replyLanguage) ?? prefDefaults.reply_language,
+        fastMode: prefs.getBool(PrefKeys.fastMode) ?? prefDefaults.fast_mode,
+      });
+      await this.#loadHistory(life);
+      await this.#refreshModels(life);
     } catch (e) {
       // A damaged history ends start-up here; what was read so far shows at the next redraw. The
       // user is told, or the drawer would just be empty and every later save would fail unexplained.
-      if (!this.disposed) this._showError(errorText(e));
+      if (!life.aborted) this.#showError(errorText(e));
     }
   }
 
-  async _refreshModels(): Promise<void> {
-    const api = this._api;
+  async #refreshModels(life: AbortSignal): Promise<void> {
+    const api = this.#api;
     if (!api) return;
     try {
       const result = await api.getModels();
-      if (this.disposed) return;
+      if (life.aborted) return;
       const listed = result.models ?? [];
       if (!Array.isArray(listed) || !listed.every((name) => typeof name === 'string')) {
         throw new TypeError('The model list is malformed: "models" is not a list of names');
       }
       const models = ['auto', ...(listed as string[])];
-      this.setState(() => {
-        this._models = models;
-        if (!models.includes(this._model)) this._model = 'auto';
-      });
+      const { model } = this.store.state;
+      this.store.commit({ models, model: models.includes(model) ? model : 'auto' });
     } catch (e) {
-      if (!this.disposed) this._showError(errorText(e));
+      if (!life.aborted) this.#showError(errorText(e));
     }
   }
 
-  _showError(message: string): void {
-    this.services.showSnackbar(message);
+  #showError(message: string): void {
+    this.#services.showSnackbar(message);
   }
 
-  async _loadHistory(): Promise<void> {
-    const history = await this.services.loadHistory();
-    if (this.disposed) return;
-    this.setState(() => (this._history = history));
+  async #loadHistory(life: AbortSignal): Promise<void> {
+    const history = await this.#services.loadHistory();
+    if (life.aborted) return;
+    this.store.commit({ history });
   }
 
-  async _saveConversation(): Promise<void> {
+  async #saveConversation(life: AbortSignal): Promise<void> {
+    const { conversationId, title, messages, model } = this.store.state;
     try {
-      if (!(await this.services.saveConversation(this))) return;
-      await this._loadHistory();
+      const saved = await this.#services.saveConversation(
+        new Conversation(conversationId, title, messages.slice(), model),
+      );
+      if (!saved || life.aborted) return;
+      // The title stays with the conversation it was derived from, also for its later saves.
+      if (this.store.state.conversationId === saved.id) this.store.commit({ title: saved.title });
+      await this.#loadHistory(life);
     } catch (e) {
       // Without a word here every later chat would be lost silently.
-      if (!this.disposed) this.services.showSnackbar(errorText(e));
+      if (!life.aborted) this.#services.showSnackbar(errorText(e));
     }
   }
 
   // ---- a prompt and its reply ----
 
+  /** The composer's text; the view keeps it in step with the field. */
+  get input(): string {
+    return this.#input;
+  }
+
   setInput(text: string): void {
-    this.input = text;
+    this.#input = text;
   }
 
   /** Sends the composer's text; the composer is emptied when it is sent. */
-  _send(): void {
-    const prompt = this.input.trim();
-    const api = this._api;
-    if (prompt === '' || this._streaming || !api) return;
-    this.input = '';
+  send(): void {
+    const prompt = this.#input.trim();
+    const api = this.#api;
+    const state = this.store.state;
+    if (prompt === '' || state.streaming || !api) return;
+    this.#input = '';
     const userMessage = new ChatMessage(Role.user, prompt);
     const reply = new ChatMessage(Role.assistant, '', { streaming: true });
-    const context = this._messages.slice();
-    this.setState(() => {
-      this._messages.push(userMessage, reply);
-      this._streaming = true;
-    });
-    this._scrollToBottom();
+    const context = state.messages.slice();
+    this.store.commit({ messages: [...context, userMessage, reply], streaming: true });
+    this.#scrollToBottom();
     const abort = new AbortController();
-    const stream = api.streamChat(context, this._fastMode, this._model, prompt, this._replyLanguage, {
+    const stream = api.streamChat(context, state.fastMode, state.model, prompt, state.replyLanguage, {
       signal: abort.signal,
     });
-    this._subscription = this.listen(stream, reply, abort);
+    this.#reply = this.#listen(stream, context.length + 1, reply, abort, this.store.life);
   }
 
-  private listen(
+  #listen(
     stream: AsyncIterable<StreamChunk>,
-    reply: ChatMessage,
+    index: number,
+    first: ChatMessage,
     abort: AbortController,
-  ): Subscription {
-    const subscription: Subscription = {
+    life: AbortSignal,
+  ): Reply {
+    const subscription: Reply = {
       cancelled: false,
       cancel() {
         this.cancelled = true;
         abort.abort();
       },
     };
+    // The handlers act on this reply's record, whichever version of it the list holds now.
+    let current = first;
+    const change = (message: ChatMessageChange, streaming?: boolean): ChatMessage => {
+      const messages = this.store.state.messages.slice();
+      if (messages[index] === current) messages[index] = current = current.with(message);
+      this.store.commit(streaming === undefined ? { messages } : { messages, streaming });
+      return current;
+    };
+    const handlers = {
+      chunk: (chunk: StreamChunk) => {
+        if (chunk.error !== null) {
+          change({ streaming: false, error: chunk.error }, false);
+          this.#scrollToBottom();
+          return;
+        }
+        let content = current.content + chunk.response;
+        if (chunk.imageUrls.length > 0) content += imageMarkdown(chunk.imageUrls);
+        const reply = change(
+          chunk.done ? { content, streaming: false } : { content },
+          chunk.done ? false : undefined,
+        );
+        this.#scrollToBottom();
+        if (chunk.done) this.#completed(reply, life);
+      },
+      error: (error: unknown) => {
+        change({ streaming: false, error: errorText(error) }, false);
+      },
+      end: () => {
+        if (!current.streaming) return;
+        this.#completed(change({ streaming: false }, false), life);
+      },
+    };
     const run = async () => {
       try {
         for await (const chunk of stream) {
           if (subscription.cancelled) return;
-          this.onChunk(reply, chunk);
+          handlers.chunk(chunk);
         }
       } catch (e) {
         if (subscription.cancelled) return;
-        this.onError(reply, e);
+        handlers.error(e);
       }
-      if (!subscription.cancelled) this.onEnd(reply);
+      if (!subscription.cancelled) handlers.end();
     };
     void run();
     return subscription;
   }
 
-  private onChunk(reply: ChatMessage, chunk: StreamChunk): void {
-    if (this.disposed) return;
-    if (chunk.error !== null) {
-      this.setState(() => {
-        reply.streaming = false;
-        reply.error = chunk.error;
-        this._streaming = false;
-      });
-      this._scrollToBottom();
-      return;
-    }
-    this.setState(() => {
-      reply.content += chunk.response;
-      if (chunk.imageUrls.length > 0) reply.content += imageMarkdown(chunk.imageUrls);
-      if (chunk.done) {
-        reply.streaming = false;
-        this._streaming = false;
-      }
-    });
-    this._scrollToBottom();
-    if (chunk.done) this.completed(reply);
-  }
-
-  private onError(reply: ChatMessage, error: unknown): void {
-    if (this.disposed) return;
-    this.setState(() => {
-      reply.streaming = false;
-      reply.error = errorText(error);
-      this._streaming = false;
-    });
-  }
-
-  private onEnd(reply: ChatMessage): void {
-    if (this.disposed || !reply.streaming) return;
-    this.setState(() => {
-      reply.streaming = false;
-      this._streaming = false;
-    });
-    this.completed(reply);
-  }
-
-  private completed(reply: ChatMessage): void {
-    void this._saveConversation();
+  #completed(reply: ChatMessage, life: AbortSignal): void {
+    void this.#saveConversation(life);
     const text = reply.content.trim();
     if (text) {
-      this.services.announce(text.length > ANNOUNCE_LIMIT ? text.slice(0, ANNOUNCE_LIMIT) + '…' : text);
+      this.#services.announce(text.length > ANNOUNCE_LIMIT ? text.slice(0, ANNOUNCE_LIMIT) + '…' : text);
     }
   }
 
-  private cancelSubscription(): void {
-    this._subscription?.cancel();
+  #cancelReply(): void {
+    this.#reply?.cancel();
   }
 
-  _stop(): void {
-    this.cancelSubscription();
-    this.setState(() => {
-      for (const message of this._messages) {
-        if (message.streaming) message.streaming = false;
-      }
-      this._streaming = false;
+  stop(): void {
+    this.#cancelReply();
+    const { messages } = this.store.state;
+    this.store.commit({
+      messages: messages.map((m) => (m.streaming ? m.with({ streaming: false }) : m)),
+      streaming: false,
     });
   }
 
   /** Scrolls to the end after the next frame; several requests in one frame give one scroll. */
-  _scrollToBottom(): void {
-    if (this.scrollPending) return;
-    this.scrollPending = true;
-    this.services.afterFrame(() => {
-      this.scrollPending = false;
-      if (!this.disposed) this.services.scrollToEnd();
+  #scrollToBottom(): void {
+    if (this.#scrollPending) return;
+    this.#scrollPending = true;
+    const life = this.store.life;
+    this.#services.afterFrame(() => {
+      this.#scrollPending = false;
+      if (!life.aborted) this.#services.scrollToEnd();
     });
   }
 
   // ---- conversations and choices ----
 
-  _newChat(): void {
-    this.cancelSubscription();
-    this.setState(() => {
-      this._messages = [];
-      this._conversationId = this.newId();
-      this._title = NEW_CHAT_TITLE;
-      this._streaming = false;
+  newChat(): void {
+    this.#cancelReply();
+    this.store.commit({
+      messages: [],
+      conversationId: this.#newId(),
+      title: NEW_CHAT_TITLE,
+      streaming: false,
     });
   }
 
-  _loadConversation(conversation: Conversation): void {
-    this.cancelSubscription();
-    this.setState(() => {
-      this._messages = [...conversation.messages];
-      this._conversationId = conversation.id;
-      this._title = conversation.title;
-      this._model = conversation.model;
-      this._streaming = false;
+  openConversation(conversation: Conversation): void {
+    this.#cancelReply();
+    this.store.commit({
+      messages: conversation.messages,
+      conversationId: conversation.id,
+      title: conversation.title,
+      model: conversation.model,
+      streaming: false,
     });
-    this._scrollToBottom();
+    this.#scrollToBottom();
   }
 
-  async _setLanguage(code: string): Promise<void> {
-    this.setState(() => (this._replyLanguage = code));
-    await this.store(PrefKeys.replyLanguage, code);
+  async setLanguage(code: string): Promise<void> {
+    this.store.commit({ replyLanguage: code });
+    await this.#storeChoice(PrefKeys.replyLanguage, code, this.store.life);
   }
 
   /** Writes a choice; a store that refuses it is reported, not ignored. */
-  private async store(key: 'reply_language' | 'preferred_model', value: string): Promise<void> {
+  async #storeChoice(
+    key: 'reply_language' | 'preferred_model',
+    value: string,
+    life: AbortSignal,
+  ): Promise<void> {
     try {
-      const prefs = await this.services.prefs();
+      const prefs = await this.#services.prefs();
       await prefs.setString(key, value);
     } catch (e) {
-      if (!this.disposed) this.services.showSnackbar(errorText(e));
+      if (!life.aborted) this.#services.showSnackbar(errorText(e));
     }
   }
 
-  _openModelPicker(): void {
-    void this.services.pickModel(this._models, this._model).then(async (name) => {
-      if (name === undefined || this.disposed) return;
-      this.setState(() => (this._model = name));
-      await this.store(PrefKeys.preferredModel, name);
+  openModelPicker(): void {
+    const life = this.store.life;
+    const { models, model } = this.store.state;
+    void this.#services.pickModel(models, model).then(async (name) => {
+      if (name === undefined || life.aborted) return;
+      this.store.commit({ model: name });
+      await this.#storeChoice(PrefKeys.preferredModel, name, life);
     });
   }
 
-  async _logout(): Promise<void> {
-    const prefs = await this.services.prefs();
-    await prefs.remove(PrefKeys.apiKey);
-    if (!this.disposed) this.services.resetToLanding();
+  async signOut(): Promise<void> {
+    const life = this.store.life;
+    await signOut(await this.#services.prefs());
+    if (!life.aborted) this.#services.resetToLanding();
   }
 
   // ---- the drawer ----
 
   openDrawer(): void {
-    this.setState(() => (this._drawerOpen = true));
+    this.store.commit({ drawerOpen: true });
   }
 
   closeDrawer(): void {
-    if (this._drawerOpen) this.setState(() => (this._drawerOpen = false));
+    if (this.store.state.drawerOpen) this.store.commit({ drawerOpen: false });
   }
 
   /** The drawer's five actions: each closes the drawer first. */
   readonly drawerActions = {
     onNewChat: () => {
       this.closeDrawer();
-      this._newChat();
+      this.newChat();
     },
     onOpenConversation: (conversation: Conversation) => {
       this.closeDrawer();
-      this._loadConversation(conversation);
+      this.openConversation(conversation);
     },
     onOpenSettings: () => {
       this.closeDrawer();
-      this.services.openSettings();
+      this.#services.openSettings();
     },
     onSignOut: () => {
       this.closeDrawer();
-      void this._logout();
+      void this.signOut();
     },
     onChooseModel: () => {
       this.closeDrawer();
-      this._openModelPicker();
+      this.openModelPicker();
     },
   };
 
@@ -436,14 +408,7 @@ export class ChatScreenState implements OpenConversation {
    * address, the browser's Forward): what it changed is read again.
    */
   settingsClosed(): void {
-    if (!this.disposed) void this._bootstrap();
-  }
-
-  // ---- removal ----
-
-  dispose(): void {
-    this.cancelSubscription();
-    this.disposed = true;
-    this.listeners.clear();
+    const life = this.store.life;
+    if (!life.aborted) void this.#bootstrap(life);
   }
 }

@@ -3,7 +3,7 @@
 // SettingsScreenState; this file draws its values and wires the controls.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { Dialog, Portal, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { siteDomain, siteUrl } from '../../config';
 import { languageName, REPLY_LANGUAGES } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { openExternal } from '../../platform/links';
+import { useController, useSnapshot } from '../../state/useController';
 import type { ThemeMode } from '../../storage/keys';
 import { obtainPreferences } from '../../storage/preferences';
 import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
@@ -55,7 +56,7 @@ export function SettingsScreen() {
   // The open dialog's answer, so that leaving the screen can settle it.
   const [dialog] = useState<{ pending: Answer | null }>(() => ({ pending: null }));
 
-  const [state] = useState(() => {
+  const state = useController(() => {
     // The sheets take the theme's surface when they open: the theme can change while this
     // screen stays.
     const sheetOptions = (label: string, testID: string) => ({ topRadius: 20, label, testID });
@@ -87,15 +88,9 @@ export function SettingsScreen() {
     };
     return new SettingsScreenState(services);
   });
-  useEffect(
-    () => () => {
-      state.dispose();
-      dialog.pending?.(undefined);
-    },
-    [state, dialog],
-  );
+  useEffect(() => () => dialog.pending?.(undefined), [dialog]);
 
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useSnapshot(state);
   const c = theme.colors;
   // The bar's title is semi-bold here, a step lighter than the theme's title style.
   const barTheme = useMemo(
@@ -119,7 +114,7 @@ export function SettingsScreen() {
             title="API key"
             subtitle={snapshot.apiKey === '' ? '\u2014' : maskKey(snapshot.apiKey)}
             trailing={
-              <TextButton onPress={() => void state._changeKey()} testID="change-key">
+              <TextButton onPress={() => void state.changeKey()} testID="change-key">
                 Change
               </TextButton>
             }
@@ -133,7 +128,7 @@ export function SettingsScreen() {
             title="Reply language"
             subtitle={languageName(snapshot.replyLanguage)}
             trailing={<Icon name="chevron_right" size={22} color={c.muted} />}
-            onTap={() => void state._chooseLanguage()}
+            onTap={() => void state.chooseLanguage()}
           />
           <TavrinDivider />
           <Row
@@ -143,7 +138,7 @@ export function SettingsScreen() {
             trailing={
               <TavrinSwitch
                 value={snapshot.fastMode}
-                onValueChange={(value) => void state._setFastMode(value)}
+                onValueChange={(value) => void state.setFastMode(value)}
                 accessibilityLabel="Fast mode"
                 testID="fast-mode-switch"
               />
@@ -158,7 +153,7 @@ export function SettingsScreen() {
             title="Theme"
             subtitle={themeLabel(snapshot.themeMode)}
             trailing={<Icon name="chevron_right" size={22} color={c.muted} />}
-            onTap={() => void state._chooseTheme()}
+            onTap={() => void state.chooseTheme()}
           />
         </Card>
 
@@ -170,7 +165,7 @@ export function SettingsScreen() {
             subtitle="Remove all saved conversations"
             titleColor={c.danger}
             iconColor={c.danger}
-            onTap={() => void state._clearHistory()}
+            onTap={() => void state.clearHistory()}
           />
         </Card>
 
@@ -181,7 +176,7 @@ export function SettingsScreen() {
             title={`Open ${siteDomain()}`}
             subtitle="Visit the website"
             trailing={<Icon name="open_in_new" size={18} color={c.muted} />}
-            onTap={() => state._openSite()}
+            onTap={() => state.openSite()}
           />
           <TavrinDivider />
           <Row icon="info" title="Tavrin" subtitle="" />

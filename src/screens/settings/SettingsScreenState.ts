@@ -1,8 +1,10 @@
 // The settings screen's state and operations. Every control writes its preference first and shows
 // the new value only once the write has landed; the chat screen re-reads the store on return.
+import { errorText } from '../../api/errorText';
+import { signOut, storedApiKey } from '../../session';
+import { Controller } from '../../state/store';
 import { PrefKeys, prefDefaults, type PrefKey, type ThemeMode } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
-import { errorText } from '../chat/ChatScreenState';
 
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
@@ -35,95 +37,82 @@ export interface SettingsSnapshot {
 
 type Stored = string | boolean | null;
 
-export class SettingsScreenState {
-  _apiKey = '';
-  _replyLanguage: string = prefDefaults.reply_language;
-  _fastMode: boolean = prefDefaults.fast_mode;
-  _themeMode: ThemeMode = prefDefaults.theme_mode;
+export class SettingsScreenState extends Controller<SettingsSnapshot> {
+  readonly #services: SettingsServices;
 
-  /** Set when the screen is removed; nothing is redrawn, shown or navigated after that. */
-  disposed = false;
-
-  private readonly listeners = new Set<() => void>();
-  private snapshot: SettingsSnapshot;
-
-  constructor(private readonly services: SettingsServices) {
-    this.snapshot = this.buildSnapshot();
-    void this._load();
+  constructor(services: SettingsServices) {
+    super({
+      apiKey: '',
+      replyLanguage: prefDefaults.reply_language,
+      fastMode: prefDefaults.fast_mode,
+      themeMode: prefDefaults.theme_mode,
+    });
+    this.#services = services;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): SettingsSnapshot => this.snapshot;
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  protected override start(life: AbortSignal): void {
+    void this.#load(life);
   }
 
-  private buildSnapshot(): SettingsSnapshot {
-    return {
-      apiKey: this._apiKey,
-      replyLanguage: this._replyLanguage,
-      fastMode: this._fastMode,
-      themeMode: this._themeMode,
-    };
-  }
-
-  private setState(change: () => void): void {
-    change();
-    if (this.disposed) return;
-    this.snapshot = this.buildSnapshot();
-    for (const listener of this.listeners) listener();
-  }
-
-  async _load(): Promise<void> {
-    const prefs = await this.services.prefs();
+  async #load(life: AbortSignal): Promise<void> {
+    const prefs = await this.#services.prefs();
+    if (life.aborted) return;
     const themeMode = prefs.getString(PrefKeys.themeMode);
-    this.setState(() => {
-      this._apiKey = prefs.getString(PrefKeys.apiKey) ?? prefDefaults.api_key;
-      this._replyLanguage = prefs.getString(PrefKeys.replyLanguage) ?? prefDefaults.reply_language;
-      this._fastMode = prefs.getBool(PrefKeys.fastMode) ?? prefDefaults.fast_mode;
-      this._themeMode = isThemeMode(themeMode) ? themeMode : prefDefaults.theme_mode;
+    this.store.commit({
+      apiKey: storedApiKey(prefs),
+      replyLanguage: prefs.getString(PrefKeys.replyLanguage) ?? prefDefaults.reply_language,
+      fastMode: prefs.getBool(PrefKeys.fastMode) ?? prefDefaults.fast_mode,
+      themeMode: isThemeMode(themeMode) ? themeMode : prefDefaults.theme_mode,
     });
   }
 
   /** The switch: it moves only once the new value is stored. */
-  async _setFastMode(value: boolean): Promise<void> {
-    if (await this.write(PrefKeys.fastMode, value)) this.setState(() => (this._fastMode = value));
+  async setFastMode(value: boolean): Promise<void> {
+    const life = this.store.life;
+    if (await this.#write(PrefKeys.fastMode, value, life)) this.#show(life, { fastMode: value });
   }
 
-  async _chooseLanguage(): Promise<void> {
-    const code = await this.services.pickLanguage(this._replyLanguage);
+  async chooseLanguage(): Promise<void> {
+    const life = this.store.life;
+    const code = await this.#services.pickLanguage(this.store.state.replyLanguage);
     if (code === undefined) return;
-    if (await this.write(PrefKeys.replyLanguage, code)) this.setState(() => (this._replyLanguage = code));
+    if (await this.#write(PrefKeys.replyLanguage, code, life)) this.#show(life, { replyLanguage: code });
   }
 
-  async _chooseTheme(): Promise<void> {
-    const mode = await this.services.pickTheme(this._themeMode);
+  async chooseTheme(): Promise<void> {
+    const life = this.store.life;
+    const mode = await this.#services.pickTheme(this.store.state.themeMode);
     if (mode === undefined) return;
-    if (!(await this.write(PrefKeys.themeMode, mode))) return;
-    this.setState(() => (this._themeMode = mode));
-    if (!this.disposed) this.services.showSnackbar('Restart app to apply theme');
+    if (!(await this.#write(PrefKeys.themeMode, mode, life))) return;
+    this.#show(life, { themeMode: mode });
+    if (!life.aborted) this.#services.showSnackbar('Restart app to apply theme');
   }
 
-  async _clearHistory(): Promise<void> {
-    if ((await this.services.confirmClearHistory()) !== true) return;
-    if (!(await this.write(PrefKeys.conversations, null))) return;
-    if (!this.disposed) this.services.showSnackbar('History cleared');
+  async clearHistory(): Promise<void> {
+    const life = this.store.life;
+    if ((await this.#services.confirmClearHistory()) !== true) return;
+    if (!(await this.#write(PrefKeys.conversations, null, life))) return;
+    if (!life.aborted) this.#services.showSnackbar('History cleared');
   }
 
-  /** "Change": forget the key and start again at the login screen, with no way back. */
-  async _changeKey(): Promise<void> {
-    if (!(await this.write(PrefKeys.apiKey, null))) return;
-    if (!this.disposed) this.services.resetToLogin();
+  /** "Change": sign out and start again at the login screen, with no way back. */
+  async changeKey(): Promise<void> {
+    const life = this.store.life;
+    try {
+      await signOut(await this.#services.prefs());
+    } catch (e) {
+      if (!life.aborted) this.#services.showSnackbar(errorText(e));
+      return;
+    }
+    if (!life.aborted) this.#services.resetToLogin();
   }
 
-  _openSite(): void {
-    this.services.openSite();
+  openSite(): void {
+    this.#services.openSite();
+  }
+
+  #show(life: AbortSignal, change: Partial<SettingsSnapshot>): void {
+    if (!life.aborted) this.store.commit(change);
   }
 
   /**
@@ -131,15 +120,15 @@ export class SettingsScreenState {
    * previous value back in memory, so the rest of the app never sees a value the screen does not
    * show, and says why in a snack bar; the caller then leaves the screen as it was.
    */
-  private async write(key: PrefKey, value: Stored): Promise<boolean> {
-    const prefs = await this.services.prefs();
+  async #write(key: PrefKey, value: Stored, life: AbortSignal): Promise<boolean> {
+    const prefs = await this.#services.prefs();
     const previous = read(prefs, key);
     try {
       await put(prefs, key, value);
       return true;
     } catch (e) {
       put(prefs, key, previous).catch(() => undefined);
-      if (!this.disposed) this.services.showSnackbar(errorText(e));
+      if (!life.aborted) this.#services.showSnackbar(errorText(e));
       return false;
     }
   }

@@ -4,11 +4,6 @@ import type { RootStackParamList } from '../../navigation/routes';
 
 type Navigation = NavigationProp<RootStackParamList>;
 
-/** Replaces the whole stack with the chat screen: nothing beneath is left to go back to. */
-export function resetToChat(navigation: Navigation): void {
-  navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
-}
-
 /**
  * "Back to Home": shows the screen beneath, or, when this is the only screen (after the settings
  * screen's change of key), the landing screen in its place.

@@ -18,9 +18,7 @@ const clipboard = setClipboardText as jest.MockedFunction<typeof setClipboardTex
 const opener = openExternal as jest.MockedFunction<typeof openExternal>;
 
 function message(role: Role, content: string, opts: { streaming?: boolean; error?: string } = {}) {
-  const m = new ChatMessage(role, content, { streaming: opts.streaming });
-  m.error = opts.error ?? null;
-  return m;
+  return new ChatMessage(role, content, { streaming: opts.streaming, error: opts.error });
 }
 
 const show = (m: ChatMessage) => render(<MessageBubble message={m} />, { wrapper: ThemedTestRoot });
@@ -81,8 +79,7 @@ describe('MessageBubble', () => {
     const m = message(Role.assistant, '', { streaming: true });
     const r = await show(m);
     const alone = screen.getByTestId('blinking-caret', { includeHiddenElements: true });
-    m.content = 'First words';
-    await r.rerender(<MessageBubble message={m} />);
+    await r.rerender(<MessageBubble message={m.with({ content: 'First words' })} />);
     const below = screen.getByTestId('blinking-caret', { includeHiddenElements: true });
     expect(below).not.toBe(alone);
     expect(screen.getByText('First words')).toBeTruthy();
@@ -200,7 +197,11 @@ describe('copy button', () => {
 describe('blinking caret', () => {
   const animated = NativeModules.NativeAnimatedModule as Record<string, jest.Mock>;
   type Run = { toValue: number; frames: number[] };
-  const runs = () => animated.startAnimatingNode.mock.calls.map((c) => c[2] as Run);
+  // The runs left going: StrictMode's extra mount cycle starts a first one and stops it at once.
+  const runs = () => {
+    const stopped = new Set(animated.stopAnimation.mock.calls.map((c) => c[0]));
+    return animated.startAnimatingNode.mock.calls.filter((c) => !stopped.has(c[0])).map((c) => c[2] as Run);
+  };
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -240,8 +241,7 @@ describe('blinking caret', () => {
     const m = message(Role.assistant, 'Some text', { streaming: true });
     const r = await show(m);
     await advance(100);
-    m.streaming = false;
-    await r.rerender(<MessageBubble message={m} />);
+    await r.rerender(<MessageBubble message={m.with({ streaming: false })} />);
     expect(caretCount()).toBe(0);
     expect(animated.stopAnimation).toHaveBeenCalled();
     const started = animated.startAnimatingNode.mock.calls.length;

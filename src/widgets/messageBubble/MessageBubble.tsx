@@ -30,7 +30,7 @@ const CARD_PADDING_V = 12;
 const CARD_BORDER = 1;
 
 export type MessageBubbleProps = {
-  /** Shared with the chat screen, which changes it in place; the bubble only reads it. */
+  /** A new record whenever the message changes. */
   message: ChatMessage;
 };
 

@@ -1,9 +1,9 @@
 // A fake backend client with knobs, and the services of a chat screen, for controller tests.
 import { StreamChunk, type ContextMessage } from '../../../api/tavrinApi';
 import type { JsonObject } from '../../../models/message';
+import { loadHistory, saveConversation } from '../../../storage/history';
 import type { Preferences } from '../../../storage/preferences';
 import type { ChatApi, ChatServices } from '../ChatScreenState';
-import { loadHistory, saveConversation } from '../history';
 
 /** One streamed reply that a test feeds by hand. */
 export class FakeStream implements AsyncIterable<StreamChunk> {

@@ -1,20 +1,12 @@
 // The saved history of conversations, kept under `conversations` as a compact JSON array,
 // newest first, at most 50.
-import { ChatMessage, Conversation, Role, isJsonObject, type JsonObject } from '../../models/message';
-import { PrefKeys, prefDefaults } from '../../storage/keys';
-import { obtainPreferences } from '../../storage/preferences';
+import { ChatMessage, Conversation, Role, isJsonObject, type JsonObject } from '../models/message';
+import { PrefKeys, prefDefaults } from './keys';
+import { obtainPreferences } from './preferences';
 
 export const MAX_SAVED_CONVERSATIONS = 50;
 export const NEW_CHAT_TITLE = 'New chat';
 const TITLE_LENGTH = 40;
-
-/** The part of the chat screen's state that a save reads, and whose title it may set. */
-export interface OpenConversation {
-  _messages: ChatMessage[];
-  _conversationId: string;
-  _title: string;
-  _model: string;
-}
 
 /** The stored array as raw JSON objects; fails on a value that is not an array of objects. */
 function readStoredArray(text: string): JsonObject[] {
@@ -55,21 +47,26 @@ export function deriveTitle(messages: readonly ChatMessage[]): string {
 }
 
 /**
- * Stores the open conversation at the front of the history. Everything from the read to the
- * in-memory write happens without a wait, so overlapping saves cannot lose each other's entry.
- * Returns whether anything was saved (nothing is for a conversation without messages).
+ * Stores a conversation at the front of the history, titled from its first user message while it
+ * still has the new chat's title. Everything from the read to the in-memory write happens without a
+ * wait, so overlapping saves cannot lose each other's entry. Returns what was stored, or null for a
+ * conversation without messages, of which nothing is.
  */
-export async function saveConversation(open: OpenConversation): Promise<boolean> {
-  if (open._messages.length === 0) return false;
+export async function saveConversation(conversation: Conversation): Promise<Conversation | null> {
+  const { id, title, messages, model, updated } = conversation;
+  if (messages.length === 0) return null;
   const prefs = await obtainPreferences();
   const stored = readStoredArray(prefs.getString(PrefKeys.conversations) ?? prefDefaults.conversations);
-  if (open._title === NEW_CHAT_TITLE) {
-    open._title = deriveTitle(open._messages);
-  }
-  const conversation = new Conversation(open._conversationId, open._title, open._messages, open._model);
-  const kept = stored.filter((element) => element.id !== open._conversationId);
-  kept.unshift(conversation.toJson());
+  const saved = new Conversation(
+    id,
+    title === NEW_CHAT_TITLE ? deriveTitle(messages) : title,
+    messages,
+    model,
+    updated,
+  );
+  const kept = stored.filter((element) => element.id !== id);
+  kept.unshift(saved.toJson());
   kept.length = Math.min(kept.length, MAX_SAVED_CONVERSATIONS);
   await prefs.setString(PrefKeys.conversations, JSON.stringify(kept));
-  return true;
+  return saved;
 }

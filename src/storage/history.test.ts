@@ -1,15 +1,15 @@
-import { ChatMessage, LocalDateTime, Role } from '../../models/message';
-import { obtainPreferences } from '../../storage/preferences';
-import { loadHistory, saveConversation, type OpenConversation } from './history';
+import { ChatMessage, Conversation, LocalDateTime, Role } from '../models/message';
+import { loadHistory, saveConversation } from './history';
+import { obtainPreferences } from './preferences';
 
-jest.mock('../../platform/kvBackend');
-jest.mock('../../platform/secretStore');
+jest.mock('../platform/kvBackend');
+jest.mock('../platform/secretStore');
 
 const user = (content: string) => new ChatMessage(Role.user, content);
 const assistant = (content: string) => new ChatMessage(Role.assistant, content);
 
-function chat(id: string, messages: ChatMessage[], title = 'New chat'): OpenConversation {
-  return { _conversationId: id, _title: title, _messages: messages, _model: 'auto' };
+function chat(id: string, messages: ChatMessage[], title = 'New chat'): Conversation {
+  return new Conversation(id, title, messages, 'auto');
 }
 
 const stored = async () => (await obtainPreferences()).getString('conversations');
@@ -24,13 +24,14 @@ beforeEach(() => store(null));
 describe('saveConversation', () => {
   it('stores the first completed chat as an array of one, compact, non-ASCII as is', async () => {
     const open = chat('1700000000000', [user('سلام، کیا حال ہے؟'), assistant('ٹھیک')]);
-    await expect(saveConversation(open)).resolves.toBe(true);
+    const saved = await saveConversation(open);
     const text = (await stored())!;
     expect(text).toMatch(
       /^\[\{"id":"1700000000000","title":"سلام، کیا حال ہے؟","model":"auto","updated":"[^"]+","messages":\[\{"role":"user","content":"سلام، کیا حال ہے؟","time":"[^"]+"\},\{"role":"assistant"/,
     );
     expect(text).not.toMatch(/\s"|\\u/);
-    expect(open._title).toBe('سلام، کیا حال ہے؟');
+    expect(saved?.title).toBe('سلام، کیا حال ہے؟');
+    expect([saved?.id, saved?.messages, open.title]).toEqual(['1700000000000', open.messages, 'New chat']);
   });
 
   it.each([
@@ -50,15 +51,14 @@ describe('saveConversation', () => {
     ],
     ['a title already derived', [user('new words')], 'Kept title', 'Kept title'],
   ])('titles a chat with %s', async (_, messages, title, expected) => {
-    const open = chat('1', messages, title);
-    await saveConversation(open);
-    expect(open._title).toBe(expected);
+    const saved = await saveConversation(chat('1', messages, title));
+    expect(saved?.title).toBe(expected);
     expect((await storedArray())[0].title).toBe(expected);
   });
 
   it('saves nothing, and reads nothing, for a chat without messages', async () => {
     await store('not json at all');
-    await expect(saveConversation(chat('1', []))).resolves.toBe(false);
+    await expect(saveConversation(chat('1', []))).resolves.toBeNull();
     expect(await stored()).toBe('not json at all');
   });
 
@@ -97,10 +97,8 @@ describe('saveConversation', () => {
     ['an entry that is not an object', '[{"id":"1"}, 7]'],
   ])('fails before writing anything when the history is %s', async (_, damaged) => {
     await store(damaged);
-    const open = chat('9', [user('hello')]);
-    await expect(saveConversation(open)).rejects.toThrow();
+    await expect(saveConversation(chat('9', [user('hello')]))).rejects.toThrow();
     expect(await stored()).toBe(damaged);
-    expect(open._title).toBe('New chat');
   });
 
   it('carries along an object entry of wrong types, which the next load then refuses', async () => {

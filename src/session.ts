@@ -1,0 +1,53 @@
+// Who is signed in. The stored API key is the session: signing in stores it (with the user name),
+// signing out removes it, and "signed in" means a non-empty key is stored. Nothing else in the app
+// reads or writes the key.
+import type { NavigationProp } from '@react-navigation/native';
+
+import type { RootStackParamList } from './navigation/routes';
+import { PrefKeys } from './storage/keys';
+import type { Preferences } from './storage/preferences';
+
+/** What the backend hands over for a sign-in. */
+export interface Account {
+  readonly apiKey: string;
+  /** Empty when the backend named nobody: the name stored earlier then stays. */
+  readonly username: string;
+}
+
+/** The stored key, empty when there is none. */
+export function storedApiKey(prefs: Preferences): string {
+  return prefs.getString(PrefKeys.apiKey) ?? '';
+}
+
+/** Whether a non-empty key is stored. */
+export function isSignedIn(prefs: Preferences): boolean {
+  return storedApiKey(prefs) !== '';
+}
+
+/** Stores the key as given (also an empty one), then the user name; each write lands before the next. */
+export async function signIn(prefs: Preferences, account: Account): Promise<void> {
+  await prefs.setString(PrefKeys.apiKey, account.apiKey);
+  if (account.username !== '') await prefs.setString(PrefKeys.username, account.username);
+}
+
+/**
+ * Removes the key and nothing else. A removal the device refuses puts the key back in memory, so
+ * the app never acts signed out while the device still holds the key; the failure is raised.
+ */
+export async function signOut(prefs: Preferences): Promise<void> {
+  const key = prefs.getString(PrefKeys.apiKey);
+  try {
+    await prefs.remove(PrefKeys.apiKey);
+  } catch (error) {
+    const restore = key === null ? prefs.remove(PrefKeys.apiKey) : prefs.setString(PrefKeys.apiKey, key);
+    restore.catch(() => undefined);
+    throw error;
+  }
+}
+
+type Navigation = Pick<NavigationProp<RootStackParamList>, 'reset'>;
+
+/** Replaces the whole stack with the chat screen: nothing beneath is left to go back to. */
+export function resetToChat(navigation: Navigation): void {
+  navigation.reset({ index: 0, routes: [{ name: 'ChatScreen' }] });
+}
