@@ -175,6 +175,12 @@ async function buildReference(app: ReferenceApp, webDir: string): Promise<void> 
   writeFileSync(path.join(dir, 'index.js'), app.source.join('\n') + '\n');
   if (app.asTheApp) {
     copyFileSync(path.join(root, 'metro.config.js'), path.join(dir, 'metro.config.js'));
+    // The Metro config reads the list of icon sets it leaves out from beside it.
+    mkdirSync(path.join(dir, 'scripts'));
+    copyFileSync(
+      path.join(root, 'scripts/unused-icon-sets.cjs'),
+      path.join(dir, 'scripts/unused-icon-sets.cjs'),
+    );
     const paper = ['react-native-paper/babel', { mappings: path.join(root, 'scripts/paper-mappings.cjs') }];
     writeFileSync(
       path.join(dir, 'babel.config.js'),
