@@ -2,7 +2,7 @@
 // newest first, at most 50.
 import { ChatMessage, Conversation, Role, isJsonObject, type JsonObject } from '../models/message';
 import { PrefKeys, prefDefaults } from './keys';
-import { obtainPreferences } from './preferences';
+import { obtainPreferences, type Preferences } from './preferences';
 
 export const MAX_SAVED_CONVERSATIONS = 50;
 export const NEW_CHAT_TITLE = 'New chat';
@@ -27,11 +27,20 @@ function readStoredArray(text: string): JsonObject[] {
   });
 }
 
+/** The stored entries as raw JSON objects, in stored order; every read of the history goes here. */
+function readStored(prefs: Preferences): JsonObject[] {
+  return readStoredArray(prefs.getString(PrefKeys.conversations) ?? prefDefaults.conversations);
+}
+
+/** Replaces the stored entries; every write of the history goes here. */
+async function writeStored(prefs: Preferences, entries: readonly JsonObject[]): Promise<void> {
+  await prefs.setString(PrefKeys.conversations, JSON.stringify(entries));
+}
+
 /** The saved conversations, newest first. Damaged data is raised, never repaired. */
 export async function loadHistory(): Promise<Conversation[]> {
   const prefs = await obtainPreferences();
-  const text = prefs.getString(PrefKeys.conversations) ?? prefDefaults.conversations;
-  const conversations = readStoredArray(text).map((element) => Conversation.fromJson(element));
+  const conversations = readStored(prefs).map((element) => Conversation.fromJson(element));
   // Newest first; a stable sort keeps the stored order among equal times.
   return conversations
     .map((c) => [c.updated.epochMicros, c] as const)
@@ -56,7 +65,7 @@ export async function saveConversation(conversation: Conversation): Promise<Conv
   const { id, title, messages, model, updated } = conversation;
   if (messages.length === 0) return null;
   const prefs = await obtainPreferences();
-  const stored = readStoredArray(prefs.getString(PrefKeys.conversations) ?? prefDefaults.conversations);
+  const stored = readStored(prefs);
   const saved = new Conversation(
     id,
     title === NEW_CHAT_TITLE ? deriveTitle(messages) : title,
@@ -67,6 +76,6 @@ export async function saveConversation(conversation: Conversation): Promise<Conv
   const kept = stored.filter((element) => element.id !== id);
   kept.unshift(saved.toJson());
   kept.length = Math.min(kept.length, MAX_SAVED_CONVERSATIONS);
-  await prefs.setString(PrefKeys.conversations, JSON.stringify(kept));
+  await writeStored(prefs, kept);
   return saved;
 }

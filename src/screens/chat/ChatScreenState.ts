@@ -200,13 +200,25 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   /** Sends the composer's text; the composer is emptied when it is sent. */
   send(): void {
     const prompt = this.#input.trim();
-    const api = this.#api;
-    const state = this.store.state;
-    if (prompt === '' || state.streaming || !api) return;
+    if (prompt === '' || !this.#canAsk()) return;
     this.#input = '';
+    this.#ask(this.store.state.messages.slice(), prompt);
+  }
+
+  #canAsk(): boolean {
+    return !this.store.state.streaming && this.#api !== null;
+  }
+
+  /**
+   * Asks for a reply to `prompt` after `context`, which becomes the conversation: every way of
+   * sending (a new prompt, or one sent again) goes through here.
+   */
+  #ask(context: ChatMessage[], prompt: string): void {
+    const api = this.#api;
+    if (!api) return;
+    const state = this.store.state;
     const userMessage = new ChatMessage(Role.user, prompt);
     const reply = new ChatMessage(Role.assistant, '', { streaming: true });
-    const context = state.messages.slice();
     this.store.commit({ messages: [...context, userMessage, reply], streaming: true });
     this.#scrollToBottom();
     const abort = new AbortController();
