@@ -12,6 +12,17 @@ export interface Account {
   readonly apiKey: string;
   /** Empty when the backend named nobody: the name stored earlier then stays. */
   readonly username: string;
+  /** The Google account's address, for a Google sign-in: it names the account when the backend did not. */
+  readonly email?: string;
+}
+
+/**
+ * The name of the signed-in account, by which the device tells its accounts apart; empty when
+ * signed out. A session from before accounts were told apart has only its user name.
+ */
+export function signedInAccount(prefs: Preferences): string {
+  if (!isSignedIn(prefs)) return '';
+  return prefs.getString(PrefKeys.account) ?? prefs.getString(PrefKeys.username) ?? '';
 }
 
 /** The stored key, empty when there is none. */
@@ -24,8 +35,17 @@ export function isSignedIn(prefs: Preferences): boolean {
   return storedApiKey(prefs) !== '';
 }
 
-/** Stores the key as given (also an empty one), then the user name; each write lands before the next. */
+/**
+ * Makes the account the device's signed-in one, so that its own chats and defaults are read, then
+ * stores the key as given (also an empty one) and the user name; each write lands before the next.
+ */
 export async function signIn(prefs: Preferences, account: Account): Promise<void> {
+  const name = account.username !== '' ? account.username : (account.email ?? '');
+  if (prefs.getString(PrefKeys.firstAccount) === null) {
+    // A device from before accounts were told apart: what it holds is the last signed-in user's.
+    await prefs.setString(PrefKeys.firstAccount, prefs.getString(PrefKeys.username) ?? name);
+  }
+  await prefs.setString(PrefKeys.account, name);
   await prefs.setString(PrefKeys.apiKey, account.apiKey);
   if (account.username !== '') await prefs.setString(PrefKeys.username, account.username);
 }

@@ -72,7 +72,7 @@ export class GoogleSignInButtonState extends Controller<GoogleSignInSnapshot> {
       const apiKey = textEntry(answer, 'api_key');
       const username = textEntry(answer, 'username');
       if (apiKey === '') return this.#fail(life, 'Server did not return an API key.');
-      await signIn(await this.#services.prefs(), { apiKey, username });
+      await signIn(await this.#services.prefs(), { apiKey, username, email: account.email });
       // The button goes away with the screen, still busy.
       if (!life.aborted) this.#services.openChat();
     } catch (error) {

@@ -3,7 +3,7 @@
 import { kvBackend } from '../platform/kvBackend';
 import type { KeyValueBackend, PrefValue, SecretBackend } from '../platform/kvBackend.types';
 import { secretStore } from '../platform/secretStore';
-import { secretKeys, type BoolPrefKey, type PrefKey, type TextPrefKey } from './keys';
+import { accountKey, PrefKeys, secretKeys, type BoolPrefKey, type PrefKey, type TextPrefKey } from './keys';
 
 export class Preferences {
   private readonly values: Map<string, PrefValue>;
@@ -21,32 +21,44 @@ export class Preferences {
   }
 
   getString(key: TextPrefKey): string | null {
-    const value = this.values.get(key);
+    const value = this.values.get(this.stored(key));
     return typeof value === 'string' ? value : null;
   }
 
   getBool(key: BoolPrefKey): boolean | null {
-    const value = this.values.get(key);
+    const value = this.values.get(this.stored(key));
     return typeof value === 'boolean' ? value : null;
   }
 
   setString(key: TextPrefKey, value: string): Promise<void> {
-    this.values.set(key, value);
-    return this.persist(key, () =>
-      secretKeys.has(key) ? this.secrets.set(key, value) : this.backend.set(key, value),
+    const stored = this.stored(key);
+    this.values.set(stored, value);
+    return this.persist(stored, () =>
+      secretKeys.has(key) ? this.secrets.set(stored, value) : this.backend.set(stored, value),
     );
   }
 
   setBool(key: BoolPrefKey, value: boolean): Promise<void> {
-    this.values.set(key, value);
-    return this.persist(key, () => this.backend.set(key, value));
+    const stored = this.stored(key);
+    this.values.set(stored, value);
+    return this.persist(stored, () => this.backend.set(stored, value));
   }
 
   remove(key: PrefKey): Promise<void> {
-    this.values.delete(key);
-    return this.persist(key, () =>
-      secretKeys.has(key) ? this.secrets.remove(key) : this.backend.remove(key),
+    const stored = this.stored(key);
+    this.values.delete(stored);
+    return this.persist(stored, () =>
+      secretKeys.has(key) ? this.secrets.remove(stored) : this.backend.remove(stored),
     );
+  }
+
+  /** The key under which `key` is kept now: the signed-in account's own, for an account key. */
+  private stored(key: PrefKey): string {
+    const text = (name: string) => {
+      const value = this.values.get(name);
+      return typeof value === 'string' ? value : null;
+    };
+    return accountKey(key, text(PrefKeys.account), text(PrefKeys.firstAccount));
   }
 
   private persist(key: string, write: () => Promise<void>): Promise<void> {

@@ -8,6 +8,7 @@ import type { JsonObject } from '../../models/message';
 import type { RootStackParamList } from '../../navigation/routes';
 import { googleSignIn } from '../../platform/googleSignIn';
 import { kvBackend } from '../../platform/kvBackend';
+import { signedInAccount } from '../../session';
 import { obtainPreferences } from '../../storage/preferences';
 import type { MemoryKeyValueBackend } from '../../storage/testing/memoryBackends';
 import { ThemedTestRoot } from '../../theme/testing';
@@ -137,6 +138,8 @@ describe('GoogleSignInButton', () => {
     await act(async () => google.answer('id-token'));
     await waitFor(() => expect(stack()).toEqual(['ChatScreen']));
     expect(await stored()).toEqual({ api_key: 'key-g', username: 'earlier-name' });
+    // The earlier name is someone else's: the chats shown are those of the Google address.
+    expect(signedInAccount(await obtainPreferences())).toBe('ada@example.com');
   });
 
   // Each failing outcome: the message, then the button is enabled again and says so; nothing kept.
@@ -231,7 +234,7 @@ describe('GoogleSignInButton', () => {
     expect(await stored()).toEqual(NOTHING);
   });
 
-  it('a store that fails keeps what was written before and reports the failure', async () => {
+  it('a store that fails stores no key and reports the failure', async () => {
     googleLogin.mockResolvedValue({ ok: true, api_key: 'key-g', username: 'ada' });
     backend.failWrites = new Error('disk full');
     const { stack } = await mount();
@@ -239,8 +242,9 @@ describe('GoogleSignInButton', () => {
     await act(async () => google.answer('t'));
     await waitFor(() => expect(button()).toBeEnabled());
     expect(heard).toEqual(['busy changed', 'error: Error: disk full', 'busy changed']);
-    // The key lives in the secret store, which took it; the name's write failed on the device.
-    expect((await stored()).api_key).toBe('key-g');
+    // Which account is signed in is written first: a key stored without it would open the chats
+    // of whoever was signed in before, on the next start.
+    expect((await stored()).api_key).toBeNull();
     expect(stack()).toEqual(['LandingScreen', 'LoginScreen']);
   });
 
