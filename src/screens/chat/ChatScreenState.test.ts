@@ -1,5 +1,6 @@
 import { ApiException } from '../../api/tavrinApi';
 import { ChatMessage, Conversation, Role } from '../../models/message';
+import { signIn } from '../../session';
 import { obtainPreferences } from '../../storage/preferences';
 import { ChatScreenState } from './ChatScreenState';
 import { FakeServices, settle } from './testing/fakeChat';
@@ -60,6 +61,8 @@ describe('start-up', () => {
   ])('with %s it signs out to the landing screen', async (_, values) => {
     const { services, state } = await open({ ...values, reply_language: 'ur' });
     expect(services.landings).toBe(1);
+    // Nobody was signed in, so nobody is told their chats stay.
+    expect(services.snackbars).toEqual([]);
     expect(services.apis).toHaveLength(0);
     expect(state.getSnapshot().replyLanguage).toBe('en');
   });
@@ -373,6 +376,20 @@ describe('conversations', () => {
       prefs.getString('reply_language'),
       prefs.getString('conversations'),
     ]).toEqual([null, 'ur', '[]']);
+  });
+
+  it('signing out says that the chats stay on the device for that account', async () => {
+    const prefs = await resetStore({});
+    await signIn(prefs, { apiKey: 'k', username: 'ada' });
+    const services = new FakeServices(obtainPreferences);
+    const { state } = show(services);
+    await settle(services);
+    state.drawerActions.onSignOut();
+    await settle(services);
+    expect([services.landings, services.snackbars]).toEqual([
+      1,
+      ['Signed out. Your chats stay on this device for ada.'],
+    ]);
   });
 });
 

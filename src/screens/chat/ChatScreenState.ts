@@ -9,7 +9,7 @@ import {
   type ChatMessageChange,
   type JsonObject,
 } from '../../models/message';
-import { signOut, storedApiKey } from '../../session';
+import { signedInAccount, signOut, storedApiKey } from '../../session';
 import { Controller } from '../../state/store';
 import { NEW_CHAT_TITLE } from '../../storage/history';
 import { PrefKeys, prefDefaults } from '../../storage/keys';
@@ -68,6 +68,11 @@ export interface ChatSnapshot {
 /** The Markdown image lines appended for a chunk's image addresses. */
 export function imageMarkdown(urls: readonly string[]): string {
   return '\n\n' + urls.map((url) => `![image](${url})`).join('\n');
+}
+
+/** Said on signing out: the chats are not gone, they wait for their account. */
+export function signedOutNotice(name: string): string {
+  return `Signed out. Your chats stay on this device for ${name}.`;
 }
 
 const ANNOUNCE_LIMIT = 500;
@@ -377,8 +382,12 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
 
   async signOut(): Promise<void> {
     const life = this.store.life;
-    await signOut(await this.#services.prefs());
-    if (!life.aborted) this.#services.resetToLanding();
+    const prefs = await this.#services.prefs();
+    const name = signedInAccount(prefs);
+    await signOut(prefs);
+    if (life.aborted) return;
+    this.#services.resetToLanding();
+    if (name !== '') this.#services.showSnackbar(signedOutNotice(name));
   }
 
   // ---- the drawer ----
