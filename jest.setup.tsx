@@ -24,6 +24,9 @@ jest.mock('react-native-drawer-layout', () => {
   return { Drawer };
 });
 
+// The device's connection is a platform service like any other; tests switch it with setOnline.
+jest.mock('./src/platform/network');
+
 // Paper's fallback icon sets are empty modules, as in the bundles.
 for (const name of require('./scripts/unused-icon-sets.cjs') as string[]) {
   jest.mock(name, () => ({}), { virtual: true });

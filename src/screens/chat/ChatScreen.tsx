@@ -27,6 +27,7 @@ import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
+import { network } from '../../platform/network';
 import { useController, useSnapshot } from '../../state/useController';
 import { loadHistory, saveConversation } from '../../storage/history';
 import { obtainPreferences } from '../../storage/preferences';
@@ -48,6 +49,7 @@ import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { ModelPickerSheet } from './ModelPickerSheet';
+import { OfflineBanner } from './OfflineBanner';
 import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel } from './chatViews';
 import { useSmoothScroll } from './useSmoothScroll';
@@ -94,6 +96,7 @@ export function ChatScreen() {
       scrollToEnd: () => scroller.scrollToEnd(),
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),
       announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+      isOnline: () => network.isOnline(),
       now: () => Date.now(),
     };
     return new ChatScreenState(services);
@@ -168,6 +171,7 @@ export function ChatScreen() {
         testID="ChatScreen"
       >
         <Header state={state} topInset={insets.top} />
+        <OfflineBanner />
         <ChoiceBar state={state} replyLanguage={replyLanguage} model={model} />
         <View style={styles.messages}>
           {empty ? (

@@ -234,6 +234,20 @@ describe('sending and the reply', () => {
     },
   );
 
+  it.each([
+    ['online', true, '', 'TypeError: Failed to fetch'],
+    ['offline', false, 'Where am I?', 'You are offline (TypeError: Failed to fetch)'],
+  ])(
+    '%s, a failed request says so, and the composer keeps the text only offline',
+    async (_, online, kept, error) => {
+      const { services, state } = await open();
+      services.online = online;
+      (await send(state, services, 'Where am I?')).fail(new TypeError('Failed to fetch'));
+      await settle(services);
+      expect([state.input, messages(state)[1].error]).toEqual([kept, error]);
+    },
+  );
+
   it('refuses a second prompt while a reply arrives, keeping the typed text', async () => {
     const { services, state } = await open();
     await send(state, services, 'One');

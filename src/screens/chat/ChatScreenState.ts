@@ -48,6 +48,8 @@ export interface ChatServices {
   afterFrame(callback: () => void): void;
   /** Tells assistive technology something worth hearing. */
   announce(message: string): void;
+  /** Whether the device has a connection, as the platform last said. */
+  isOnline(): boolean;
   now(): number;
 }
 
@@ -74,6 +76,8 @@ export function imageMarkdown(urls: readonly string[]): string {
 export function signedOutNotice(name: string): string {
   return `Signed out. Your chats stay on this device for ${name}.`;
 }
+
+export const OFFLINE_TEXT = 'You are offline';
 
 const ANNOUNCE_LIMIT = 500;
 
@@ -206,7 +210,8 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   send(): void {
     const prompt = this.#input.trim();
     if (prompt === '' || !this.#canAsk()) return;
-    this.#input = '';
+    // Offline, the request fails at once: the text stays to be sent again when the connection is back.
+    if (this.#services.isOnline()) this.#input = '';
     this.#ask(this.store.state.messages.slice(), prompt);
   }
 
@@ -272,7 +277,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         if (chunk.done) this.#completed(reply, life);
       },
       error: (error: unknown) => {
-        change({ streaming: false, error: errorText(error) }, false);
+        change({ streaming: false, error: this.#failureText(error) }, false);
       },
       end: () => {
         if (!current.streaming) return;
@@ -293,6 +298,12 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     };
     void run();
     return subscription;
+  }
+
+  /** A request's failure as the reply shows it: offline, the likely reason comes first. */
+  #failureText(error: unknown): string {
+    const text = errorText(error);
+    return this.#services.isOnline() ? text : `${OFFLINE_TEXT} (${text})`;
   }
 
   #completed(reply: ChatMessage, life: AbortSignal): void {

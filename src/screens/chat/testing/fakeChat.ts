@@ -145,6 +145,9 @@ export class FakeServices implements ChatServices {
   scrollToEnd = () => void this.scrolls++;
   afterFrame = (callback: () => void) => void this.frame.push(callback);
   announce = (message: string) => void this.announcements.push(message);
+  /** Whether the device counts as connected. */
+  online = true;
+  isOnline = () => this.online;
   now = () => this.clock;
 
   get api(): FakeChatApi {
