@@ -21,13 +21,12 @@ function main(args: string[]): number {
   });
   try {
     if (command === 'list') {
-      const keys = accounts.listKeys(username);
-      if (keys === null) throw new Error(`no user named "${username}"`);
-      if (keys.length === 0) console.log(`${username} has no live keys`);
-      for (const key of keys) {
-        console.log(
-          `${key.id}  issued ${key.createdAt}  ${key.expiresAt ? `expires ${key.expiresAt}` : 'no expiry'}`,
-        );
+      // Only ids and dates: the keys themselves were never kept.
+      const issued = accounts.listKeys(username);
+      if (issued === null) throw new Error(`no user named "${username}"`);
+      if (issued.length === 0) console.log(`${username} has no live keys`);
+      for (const { id: shown, createdAt, expiresAt } of issued) {
+        console.log(`${shown}  issued ${createdAt}  ${expiresAt ? `expires ${expiresAt}` : 'no expiry'}`);
       }
       return 0;
     }
