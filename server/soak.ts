@@ -206,7 +206,9 @@ async function abuse(
   for (let i = 0; i < options['idle-connections']; i++) {
     const socket = connect(Number(url.port), url.hostname);
     socket.on('error', () => undefined);
-    socket.on('close', () => count('idle closed by server'));
+    socket.on('close', () => {
+      if (running) count('idle closed by server');
+    });
     if (i % 2 === 1) socket.write(`GET / HTTP/1.1\r\nHost: ${url.host}\r\n`);
     sockets.push(socket);
   }
