@@ -116,3 +116,19 @@ describe('storage', () => {
     }
   });
 });
+
+describe('signing out', () => {
+  it('revokes the presented key and no other, and refuses a key it does not know', async () => {
+    const first = await registerAccount(server, 'frank');
+    const second = (await answer(await post(api('login'), { username: 'frank', password: 'secret-pass' })))
+      .body.api_key as string;
+    const logout = (key: string) => post(api('logout'), {}, { Authorization: `Bearer ${key}` });
+    const models = (key: string) => fetch(api('models'), { headers: { Authorization: `Bearer ${key}` } });
+
+    expect(await answer(await logout(first))).toEqual({ status: 200, body: { ok: true } });
+    expect((await models(first)).status).toBe(401);
+    expect((await models(second)).status).toBe(200);
+    expect((await logout(first)).status).toBe(401);
+    expect((await fetch(api('logout'))).status).toBe(405);
+  });
+});

@@ -17,6 +17,8 @@ import {
   textField,
   type JsonObject,
 } from './http.ts';
+import { FailureDelay, RateLimiter, WorkQueue, clientOf, tooManyRequests } from './limits.ts';
+import { hostAllowed, securityHeaders } from './origin.ts';
 import { BenchResponder } from './responders/bench.ts';
 import { BuiltinResponder, SAMPLE_IMAGE_PATH } from './responders/builtin.ts';
 import type { Responder } from './responders/responder.ts';
@@ -42,6 +44,17 @@ interface Context {
   google: GoogleVerifier;
   devIssuer: DevGoogleIssuer | null;
   image: Buffer;
+  accountRates: Record<AccountAction, RateLimiter>;
+  /** Known once the server listens: with port 0 the port is picked then. */
+  publicUrl: string;
+  headers: Record<string, string>;
+}
+
+type AccountAction = 'login' | 'register' | 'google_login';
+
+export interface BackendOptions {
+  /** The clock of the limits and of key lifetimes (tests move it by hand). */
+  now?: () => number;
 }
 
 export function createResponder(settings: Settings): Responder {
@@ -60,8 +73,17 @@ export function createResponder(settings: Settings): Responder {
 export async function startBackend(
   settings: Settings,
   responder = createResponder(settings),
+  { now = Date.now }: BackendOptions = {},
 ): Promise<RunningBackend> {
-  const accounts = new AccountStore(settings.dataDir);
+  const accounts = new AccountStore(settings.dataDir, {
+    now,
+    hashing: new WorkQueue(settings.hashConcurrency, settings.hashQueue),
+    // Three free tries, then 1 s, 2 s, 4 s... up to a quarter of an hour.
+    failures: new FailureDelay({ freeFailures: 3, baseMs: 1_000, maxMs: 15 * 60_000, now }),
+    passwordCost: settings.passwordCost,
+    keyLifetimeMs: settings.keyLifetimeHours * 3_600_000,
+  });
+  const rate = (perMinute: number) => new RateLimiter({ perMinute, burst: Math.max(1, perMinute), now });
   const devIssuer = settings.devGoogle ? await DevGoogleIssuer.create(settings.googleClientId) : null;
   const context: Context = {
     settings,
@@ -72,6 +94,13 @@ export async function startBackend(
       : GoogleVerifier.remote(settings.googleClientId, settings.googleIssuers, settings.googleJwksUrl),
     devIssuer,
     image: samplePng(),
+    accountRates: {
+      login: rate(settings.loginPerMinute),
+      register: rate(settings.registerPerMinute),
+      google_login: rate(settings.googleLoginPerMinute),
+    },
+    publicUrl: '',
+    headers: {},
   };
 
   const server = createServer(
@@ -113,9 +142,12 @@ export async function startBackend(
   });
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  context.publicUrl = settings.publicUrl || url;
+  context.headers = securityHeaders(context.publicUrl);
   return {
     server,
-    url: `http://${host}:${address.port}`,
+    url,
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -135,6 +167,11 @@ function allowCors(req: IncomingMessage, res: ServerResponse, settings: Settings
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse, context: Context): Promise<void> {
+  for (const [name, value] of Object.entries(context.headers)) res.setHeader(name, value);
+  if (!hostAllowed(req.headers.host, context.settings.host, context.publicUrl)) {
+    sendError(res, new HttpError(421, 'This server does not answer to that host name'));
+    return;
+  }
   let url: URL;
   try {
     url = new URL(req.url ?? '/', 'http://backend.invalid');
@@ -182,10 +219,10 @@ function authenticate(req: IncomingMessage, context: Context): Account {
   return account;
 }
 
-function origin(req: IncomingMessage, context: Context): string {
-  const host = req.headers.host;
-  if (host && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)) return `http://${host}`;
-  return `http://${context.settings.host}:${context.settings.port}`;
+/** Refuses an account request from a client that has made too many of them lately. */
+function limitRate(req: IncomingMessage, action: AccountAction, context: Context): void {
+  const wait = context.accountRates[action].take(clientOf(req));
+  if (wait > 0) throw tooManyRequests('Too many sign-in attempts from this network.', wait);
 }
 
 async function handleApi(
@@ -201,7 +238,7 @@ async function handleApi(
       requireMethod(req, 'POST');
       authenticate(req, context);
       const body = await readJsonObject(req, settings.maxBodyBytes);
-      const request = parseChatRequest(body, origin(req, context));
+      const request = parseChatRequest(body, context.publicUrl);
       const fault = settings.faults ? faultOf(request.prompt) : null;
       if (fault !== null) {
         await serveFault(req, res, fault);
@@ -214,6 +251,7 @@ async function handleApi(
     case 'login': {
       requireMethod(req, 'POST');
       const body = await readJsonObject(req, ACCOUNT_BODY_LIMIT);
+      limitRate(req, action, context);
       const username = textField(body, 'username');
       const password = textField(body, 'password');
       const session =
@@ -226,12 +264,20 @@ async function handleApi(
     case 'google_login': {
       requireMethod(req, 'POST');
       const body = await readJsonObject(req, ACCOUNT_BODY_LIMIT);
+      limitRate(req, action, context);
       const idToken = textField(body, 'id_token');
       if (idToken === '' || idToken.length > MAX_ID_TOKEN_LENGTH)
         throw new HttpError(401, 'Invalid Google ID token');
       const identity = await context.google.verify(idToken);
       const session = accounts.loginWithGoogle(identity);
       sendJson(res, 200, { ok: true, api_key: session.apiKey, username: session.username });
+      return;
+    }
+    case 'logout': {
+      requireMethod(req, 'POST');
+      authenticate(req, context);
+      accounts.revokeKey(bearerKey(req) ?? '');
+      sendJson(res, 200, { ok: true });
       return;
     }
     case 'models': {

@@ -207,7 +207,7 @@ describe('time limits', () => {
       socket.on('data', (data) => (received += data.toString()));
       socket.on('close', () => resolve(received));
       socket.write(
-        `POST /api.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${slowKey}\r\nContent-Length: 100\r\n\r\n{"pro`,
+        `POST /api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${slowKey}\r\nContent-Length: 100\r\n\r\n{"pro`,
       );
     });
     expect(answer).toMatch(/^HTTP\/1\.1 408/);

@@ -83,3 +83,10 @@ it('stops the reply when the client leaves the stream early', async () => {
   // The server is still there for the next request.
   expect((await new TavrinApi(key).getModels()).models).toHaveLength(2);
 });
+
+it('signs a key out: afterwards it opens nothing, and a second sign-out is refused', async () => {
+  const api = new TavrinApi(await TavrinApi.registerUser('leaver', 'leaver-pass'));
+  await api.logout();
+  await expect(api.getModels()).rejects.toThrow(/^Invalid API key/);
+  await expect(api.logout()).rejects.toThrow(new ApiException('Sign out failed (401)'));
+});

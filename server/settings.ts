@@ -23,6 +23,21 @@ export interface Settings {
   benchReply: boolean;
   /** Chat prompts that start with "fault:" get a broken answer (browser tests only). */
   faults: boolean;
+
+  // Abuse limits and the address the server is reached at.
+  /** Account requests per client address and minute, each action on its own; 0 is no limit. */
+  loginPerMinute: number;
+  registerPerMinute: number;
+  googleLoginPerMinute: number;
+  /** Password hashes at once, and how many more may wait before the next is refused. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number;
+  /** How long an API key works after it was issued; 0 is until it is revoked. */
+  keyLifetimeHours: number;
+  /** The address clients reach the server at; empty means the address it listens on. */
+  publicUrl: string;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -114,5 +129,14 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: list(env, 'TAVRIN_CORS_ORIGINS', ''),
     benchReply: flag(env, 'TAVRIN_BENCH_REPLY'),
     faults,
+
+    loginPerMinute: integer(env, 'TAVRIN_LOGIN_PER_MINUTE', 10, 0, 1_000_000),
+    registerPerMinute: integer(env, 'TAVRIN_REGISTER_PER_MINUTE', 5, 0, 1_000_000),
+    googleLoginPerMinute: integer(env, 'TAVRIN_GOOGLE_LOGIN_PER_MINUTE', 10, 0, 1_000_000),
+    hashConcurrency: integer(env, 'TAVRIN_HASH_CONCURRENCY', 2, 1, 64),
+    hashQueue: integer(env, 'TAVRIN_HASH_QUEUE', 32, 0, 100_000),
+    passwordCost: integer(env, 'TAVRIN_PASSWORD_COST', 17, 14, 20),
+    keyLifetimeHours: integer(env, 'TAVRIN_KEY_LIFETIME_HOURS', 0, 0, 1_000_000),
+    publicUrl: httpUrl(env, 'TAVRIN_PUBLIC_URL', ''),
   };
 }

@@ -1,5 +1,5 @@
 // Runs the real backend as a child process for tests: on a free port, with a data folder of its
-// own, and without the pauses between reply pieces.
+// own, without the pauses between reply pieces and without the per-address limits.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -31,6 +31,10 @@ export function startTestServer(env: Record<string, string> = {}): Promise<TestS
       TAVRIN_DATA_DIR: dataDir,
       TAVRIN_WEB_DIR: path.join(dataDir, 'no-web-build'),
       TAVRIN_STREAM_DELAY_MS: '0',
+      // Every test client shares one address; the tests of the limits set their own.
+      TAVRIN_LOGIN_PER_MINUTE: '0',
+      TAVRIN_REGISTER_PER_MINUTE: '0',
+      TAVRIN_GOOGLE_LOGIN_PER_MINUTE: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

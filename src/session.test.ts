@@ -45,7 +45,7 @@ describe('signing in', () => {
 describe('signing out', () => {
   it('removes the key and nothing else', async () => {
     const { prefs, secrets } = store({ api_key: 'k-1', username: 'ada', reply_language: 'ur' });
-    await signOut(prefs);
+    await signOut(prefs, () => Promise.resolve());
     expect([
       prefs.getString('api_key'),
       prefs.getString('username'),
@@ -59,9 +59,38 @@ describe('signing out', () => {
     const { prefs, secrets } = store({ api_key: 'k-1' });
     secrets.data.set('api_key', 'k-1');
     secrets.refuse = new Error('Keychain locked');
-    await expect(signOut(prefs)).rejects.toThrow('Keychain locked');
+    const revoke = jest.fn(() => Promise.resolve());
+    await expect(signOut(prefs, revoke)).rejects.toThrow('Keychain locked');
+    // A key still in use on the device must keep working.
+    expect(revoke).not.toHaveBeenCalled();
     expect(prefs.getString('api_key')).toBe('k-1');
     expect(isSignedIn(prefs)).toBe(true);
     expect(secrets.data.get('api_key')).toBe('k-1');
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('offline'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no backend address');
+      },
+    ],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('asks the backend to revoke the key, and is signed out whether it %s', async (_case, answer) => {
+    const { prefs } = store({ api_key: 'k-1' });
+    const revoke = jest.fn(answer);
+    await signOut(prefs, revoke);
+    expect(isSignedIn(prefs)).toBe(false);
+    await Promise.resolve();
+    expect(revoke.mock.calls).toEqual([['k-1']]);
+  });
+
+  it('asks nothing of the backend when no key was stored', async () => {
+    const revoke = jest.fn(() => Promise.resolve());
+    await signOut(store().prefs, revoke);
+    await Promise.resolve();
+    expect(revoke).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@
 // reads or writes the key.
 import type { NavigationProp } from '@react-navigation/native';
 
+import { TavrinApi } from './api/tavrinApi';
 import type { RootStackParamList } from './navigation/routes';
 import { PrefKeys } from './storage/keys';
 import type { Preferences } from './storage/preferences';
@@ -50,11 +51,17 @@ export async function signIn(prefs: Preferences, account: Account): Promise<void
   if (account.username !== '') await prefs.setString(PrefKeys.username, account.username);
 }
 
+type Revoke = (apiKey: string) => Promise<unknown>;
+
+const revokeAtBackend: Revoke = (apiKey) => new TavrinApi(apiKey).logout();
+
 /**
  * Removes the key and nothing else. A removal the device refuses puts the key back in memory, so
  * the app never acts signed out while the device still holds the key; the failure is raised.
+ * Once the key is gone here, the backend is asked to revoke it too, without waiting: offline or
+ * refused, the device is signed out all the same.
  */
-export async function signOut(prefs: Preferences): Promise<void> {
+export async function signOut(prefs: Preferences, revoke: Revoke = revokeAtBackend): Promise<void> {
   const key = prefs.getString(PrefKeys.apiKey);
   try {
     await prefs.remove(PrefKeys.apiKey);
@@ -62,6 +69,11 @@ export async function signOut(prefs: Preferences): Promise<void> {
     const restore = key === null ? prefs.remove(PrefKeys.apiKey) : prefs.setString(PrefKeys.apiKey, key);
     restore.catch(() => undefined);
     throw error;
+  }
+  if (key) {
+    Promise.resolve(key)
+      .then(revoke)
+      .catch(() => undefined);
   }
 }
 

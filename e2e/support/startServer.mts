@@ -18,6 +18,10 @@ const server = spawn(process.execPath, ['server/main.ts'], {
     // Prompts starting with "fault:" get broken answers (e2e/faults.spec.ts).
     TAVRIN_FAULTS: '1',
     TAVRIN_STREAM_DELAY_MS: process.env.TAVRIN_STREAM_DELAY_MS ?? '15',
+    // Every test signs in from this one address.
+    TAVRIN_LOGIN_PER_MINUTE: '0',
+    TAVRIN_REGISTER_PER_MINUTE: '0',
+    TAVRIN_GOOGLE_LOGIN_PER_MINUTE: '0',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -278,6 +278,18 @@ export class TavrinApi {
     return value;
   }
 
+  /** Asks the backend to revoke this key: after it, the key opens nothing. */
+  async logout(): Promise<void> {
+    const reply = await exchange(
+      'POST',
+      '?action=logout',
+      this._headers,
+      '{}',
+      limitOf(this.options, 'requestMs'),
+    );
+    if (reply.status !== 200) throw new ApiException(`Sign out failed (${reply.status})`);
+  }
+
   /** The API key of the account (possibly empty). */
   static async loginUser(
     username: string,
