@@ -29,6 +29,7 @@ import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useController, useSnapshot } from '../../state/useController';
 import { loadHistory, saveConversation } from '../../storage/history';
+import { hasHardwareKeyboard } from '../../platform/keyboard';
 import { obtainPreferences } from '../../storage/preferences';
 import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
@@ -40,6 +41,7 @@ import {
   SendButton,
   useComposerInputStyle,
 } from '../../widgets/chatFrame/Composer';
+import { enterSends } from '../../widgets/chatFrame/enterKey';
 import { FrameHeader, HeaderButton } from '../../widgets/chatFrame/FrameHeader';
 import { EdgeFade } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
@@ -493,6 +495,11 @@ const Composer = memo(function Composer({
           multiline
           submitBehavior="newline"
           onSubmitEditing={send}
+          onKeyPress={(e) => {
+            if (!enterSends(e.nativeEvent, hasHardwareKeyboard())) return;
+            e.preventDefault();
+            send();
+          }}
           onContentSizeChange={onContentSizeChange}
           scrollEnabled={height >= COMPOSER_MAX_HEIGHT}
           style={[inputStyle, { height }]}
