@@ -7,6 +7,7 @@ import { openSignedIn } from './support/accounts';
 import {
   assistantBubble,
   expectDrawerLists,
+  releaseHeld,
   savedConversation,
   sendPrompt,
   storedConversations,
@@ -129,19 +130,7 @@ for (const row of ROWS) {
     const prompt = `fault:${row.fault}`;
     await sendPrompt(page, prompt);
     const reply = assistantBubble(page, 0);
-    const release = async () => {
-      const answer = await request.post('/api.php', {
-        headers: { Authorization: `Bearer ${apiKey}` },
-        data: {
-          prompt: 'fault:release',
-          model: 'auto',
-          stream: true,
-          fast_mode: false,
-          reply_language: 'en',
-        },
-      });
-      expect(await answer.text()).toContain('Released 1.');
-    };
+    const release = () => releaseHeld(request, apiKey);
     await row.outcome(reply, page, release);
     await waitForReplyEnd(page);
     for (const text of row.never ?? []) await expect(page.getByText(text)).toHaveCount(0);

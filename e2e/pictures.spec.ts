@@ -1,6 +1,7 @@
 // The chat screen's pictures in the README: empty, a reply while it streams and when it is done,
 // the drawer and the model sheet, at a phone's size.
 import { openSignedIn } from './support/accounts';
+import { assistantBubble, sendPrompt, touchScroll } from './support/chat';
 import { picturesWanted, settle } from './support/pictures';
 import { expect, test } from './support/test';
 
@@ -49,4 +50,18 @@ if (picturesWanted)
       await settle(page);
       await page.screenshot({ path: 'docs/chat-model-sheet.png' });
     });
+    for (const theme of ['light', 'dark'] as const) {
+      test(`"Jump to latest" over a reply the reader scrolled up in, ${theme}`, async ({ page, request }) => {
+        await openSignedIn(page, request, { theme_mode: theme });
+        await sendPrompt(page, 'fault:long-held');
+        await expect(assistantBubble(page, 0).getByText(/^Paragraph 60:/)).toBeVisible({ timeout: 20_000 });
+        // Stopped, so that no caret blinks in the picture.
+        await page.getByRole('button', { name: 'Stop' }).tap();
+        await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+        await touchScroll(page, 500);
+        await expect(page.getByRole('button', { name: 'Jump to latest' })).toBeVisible();
+        await settle(page);
+        await page.screenshot({ path: `docs/chat-jump-${theme}.png` });
+      });
+    }
   });

@@ -220,6 +220,21 @@ const FAULTS: Record<string, Fault> = {
     wire.res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
     wire.res.end('busy');
   },
+  // A long reply that goes on only when told: 60 paragraphs at once, then one more paragraph,
+  // "MORE-n", at each release from the same key, until the client goes away.
+  'long-held': async (wire) => {
+    status200(wire);
+    const paragraphs = Array.from(
+      { length: 60 },
+      (_, i) => `Paragraph ${i + 1}: ${'words to read '.repeat(12)}\n\n`,
+    );
+    await send(wire, line({ response: paragraphs.join('') }));
+    for (let n = 1; !wire.signal.aborted; n++) {
+      await waitForRelease(wire, HOLD_MS);
+      if (wire.signal.aborted) return;
+      await send(wire, line({ response: `MORE-${n}: ${'more words '.repeat(30)}\n\n` }));
+    }
+  },
   hostile: async (wire) => {
     status200(wire);
     await send(wire, line({ response: HOSTILE_REPLY, done: true }));

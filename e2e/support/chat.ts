@@ -1,5 +1,5 @@
 // Chat-screen steps shared by the fault, storage and key suites.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { readPrefs } from './prefs';
 
@@ -7,9 +7,46 @@ export const composer = (page: Page) => page.getByTestId('composer-input');
 export const assistantBubble = (page: Page, index: number) =>
   page.getByTestId('message-bubble-assistant').nth(index);
 
+export const messageList = (page: Page) => page.getByTestId('message-list');
+
+/**
+ * A finger's drags over the message list, 400 pixels at most each; a positive `dy` moves the
+ * content down, towards the start.
+ */
+export async function touchScroll(page: Page, dy: number): Promise<void> {
+  const box = (await messageList(page).boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const middle = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  for (let left = dy; left !== 0;) {
+    const drag = Math.max(-400, Math.min(400, left));
+    left -= drag;
+    const from = Math.round(middle - drag / 2);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let moved = 0; moved !== drag;) {
+      moved += Math.sign(drag) * Math.min(10, Math.abs(drag - moved));
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from + moved }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
 export async function sendPrompt(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).tap();
+}
+
+/** Lets the reply held by the fault mode for `apiKey` go on ("fault:release"); it expects one held. */
+export async function releaseHeld(request: APIRequestContext, apiKey: string): Promise<void> {
+  const answer = await request.post('/api.php', {
+    headers: { Authorization: `Bearer ${apiKey}` },
+    data: { prompt: 'fault:release', model: 'auto', stream: true, fast_mode: false, reply_language: 'en' },
+  });
+  expect(await answer.text()).toContain('Released 1.');
 }
 
 export async function waitForReplyEnd(page: Page, timeout = 20_000): Promise<void> {

@@ -30,6 +30,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { network } from '../../platform/network';
 import { useController, useSnapshot } from '../../state/useController';
 import { loadHistory, saveConversation } from '../../storage/history';
+import { hasHardwareKeyboard } from '../../platform/keyboard';
 import { obtainPreferences } from '../../storage/preferences';
 import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
@@ -41,6 +42,7 @@ import {
   SendButton,
   useComposerInputStyle,
 } from '../../widgets/chatFrame/Composer';
+import { enterSends } from '../../widgets/chatFrame/enterKey';
 import { FrameHeader, HeaderButton } from '../../widgets/chatFrame/FrameHeader';
 import { EdgeFade } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
@@ -52,7 +54,7 @@ import { ModelPickerSheet } from './ModelPickerSheet';
 import { OfflineBanner } from './OfflineBanner';
 import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel } from './chatViews';
-import { useSmoothScroll } from './useSmoothScroll';
+import { useFollowing, useSmoothScroll, type SmoothScroller } from './useSmoothScroll';
 
 const PROMPT_CHIPS: readonly { label: string; icon: GlyphName; variant: IconVariant }[] = [
   { label: 'Help me write a project plan', icon: 'edit_note', variant: 'rounded-filled' },
@@ -93,7 +95,7 @@ export function ChatScreen() {
           },
         ),
       showSnackbar: (message) => snackbar.show(message),
-      scrollToEnd: () => scroller.scrollToEnd(),
+      scrollToEnd: (request) => (request === 'jump' ? scroller.jump() : scroller.follow()),
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),
       announce: (message) => AccessibilityInfo.announceForAccessibility(message),
       isOnline: () => network.isOnline(),
@@ -177,7 +179,10 @@ export function ChatScreen() {
           {empty ? (
             <EmptyState titleColor={theme.colors.onSurface} mutedColor={theme.colors.muted} />
           ) : (
-            <MessageList state={state} listRef={listRef} scroller={scroller} />
+            <>
+              <MessageList state={state} listRef={listRef} scroller={scroller} />
+              <JumpToLatest scroller={scroller} />
+            </>
           )}
         </View>
         <Composer state={state} streaming={streaming} fastMode={fastMode} bottomInset={insets.bottom} />
@@ -280,8 +285,6 @@ function useSideOverflow() {
   };
 }
 
-type Scroller = ReturnType<typeof useSmoothScroll<ChatMessage>>;
-
 /**
  * The messages, the one part of the screen that a streamed reply redraws. A reply chunk makes a new
  * record, so only its own row is drawn again.
@@ -293,7 +296,7 @@ const MessageList = memo(function MessageList({
 }: {
   state: ChatScreenState;
   listRef: React.RefObject<FlatList<ChatMessage> | null>;
-  scroller: Scroller;
+  scroller: SmoothScroller<ChatMessage>;
 }) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
@@ -309,6 +312,10 @@ const MessageList = memo(function MessageList({
       onContentSizeChange={scroller.onContentSizeChange}
       onLayout={scroller.onLayout}
       onScroll={scroller.onScroll}
+      onScrollBeginDrag={scroller.onScrollBeginDrag}
+      onScrollEndDrag={scroller.onScrollEndDrag}
+      onMomentumScrollBegin={scroller.onMomentumScrollBegin}
+      onMomentumScrollEnd={scroller.onMomentumScrollEnd}
       scrollEventThrottle={16}
       initialNumToRender={8}
       windowSize={7}
@@ -341,6 +348,32 @@ const MessageRow = memo(MessageBubble);
 function renderMessage({ item }: ListRenderItemInfo<ChatMessage>) {
   return <MessageRow message={item} />;
 }
+
+/**
+ * Shown while the list does not follow the reply, once the reader has scrolled up: it alone redraws
+ * when that changes, never the rows.
+ */
+const JumpToLatest = memo(function JumpToLatest({ scroller }: { scroller: SmoothScroller<ChatMessage> }) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  if (useFollowing(scroller)) return null;
+  return (
+    <View style={styles.jumpRow} pointerEvents="box-none">
+      <Tooltip title="Jump to latest">
+        <Pressable
+          onPress={scroller.jump}
+          accessibilityRole="button"
+          accessibilityLabel="Jump to latest"
+          android_ripple={{ color: theme.colors.ripple, borderless: true }}
+          style={styles.jumpButton}
+          {...keepsFieldFocus}
+        >
+          <Icon name="expand_more" size={24} color={theme.colors.onSurface} />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+});
 
 function RowGap() {
   return <View style={{ height: 18 }} />;
@@ -466,6 +499,11 @@ const Composer = memo(function Composer({
           multiline
           submitBehavior="newline"
           onSubmitEditing={send}
+          onKeyPress={(e) => {
+            if (!enterSends(e.nativeEvent, hasHardwareKeyboard())) return;
+            e.preventDefault();
+            send();
+          }}
           onContentSizeChange={onContentSizeChange}
           scrollEnabled={height >= COMPOSER_MAX_HEIGHT}
           style={[inputStyle, { height }]}
@@ -579,6 +617,19 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       marginRight: 2,
     },
     messages: { flex: 1 },
+    // Centred just above the composer box, over the band's faded top.
+    jumpRow: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
+    jumpButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: c.surface,
+      borderWidth: 1,
+      borderColor: c.composerBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: `0px 2px 8px ${c.composerShadow}`,
+    },
     listContent: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 16 },
     empty: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
     emptyTitle: {

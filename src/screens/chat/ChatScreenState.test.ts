@@ -422,6 +422,20 @@ describe('frames and removal', () => {
     expect(services.scrolls).toBe(scrolls + 1);
   });
 
+  it('jumps to the end for a prompt and an opened chat, follows for chunks; a jump outweighs a chunk', async () => {
+    const { services, state } = await open();
+    const stream = await send(state, services, 'Hi');
+    stream.chunk('Part one');
+    await settle(services);
+    expect(services.scrollRequests).toEqual(['jump', 'follow']);
+
+    stream.chunk(' and two');
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    state.openConversation(new Conversation('7', 'Old', [new ChatMessage(Role.user, 'Old')], 'auto'));
+    await settle(services);
+    expect(services.scrollRequests).toEqual(['jump', 'follow', 'jump']);
+  });
+
   it('after removal it cancels the reply and changes nothing more', async () => {
     const { services, state, hide } = await open();
     const stream = await send(state, services, 'Bye');

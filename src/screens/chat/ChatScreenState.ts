@@ -42,8 +42,12 @@ export interface ChatServices {
   /** Shows the model picker; resolves with the chosen name, or undefined when dismissed. */
   pickModel(models: readonly string[], current: string): Promise<string | undefined>;
   showSnackbar(message: string): void;
-  /** Scrolls the message list to its end, when a list is on screen. */
-  scrollToEnd(): void;
+  /**
+   * Scrolls the message list to its end, when a list is on screen: for a `jump` always, and the
+   * list follows its content from then on; for `follow` (a reply grew) only while it follows, so a
+   * reader who scrolled up to read keeps their place.
+   */
+  scrollToEnd(request: ScrollRequest): void;
   /** Runs `callback` once, after the next frame. */
   afterFrame(callback: () => void): void;
   /** Tells assistive technology something worth hearing. */
@@ -52,6 +56,8 @@ export interface ChatServices {
   isOnline(): boolean;
   now(): number;
 }
+
+export type ScrollRequest = 'follow' | 'jump';
 
 /** What the screen draws; a new object at most once a frame, with new records for what changed. */
 export interface ChatSnapshot {
@@ -92,7 +98,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   #api: ChatApi | null = null;
   #reply: Reply | null = null;
   #input = '';
-  #scrollPending = false;
+  #scrollPending: ScrollRequest | null = null;
 
   constructor(services: ChatServices) {
     super(
@@ -230,7 +236,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     const userMessage = new ChatMessage(Role.user, prompt);
     const reply = new ChatMessage(Role.assistant, '', { streaming: true });
     this.store.commit({ messages: [...context, userMessage, reply], streaming: true });
-    this.#scrollToBottom();
+    this.#scrollToBottom('jump');
     const abort = new AbortController();
     const stream = api.streamChat(context, state.fastMode, state.model, prompt, state.replyLanguage, {
       signal: abort.signal,
@@ -264,7 +270,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       chunk: (chunk: StreamChunk) => {
         if (chunk.error !== null) {
           change({ streaming: false, error: chunk.error }, false);
-          this.#scrollToBottom();
+          this.#scrollToBottom('follow');
           return;
         }
         let content = current.content + chunk.response;
@@ -273,7 +279,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
           chunk.done ? { content, streaming: false } : { content },
           chunk.done ? false : undefined,
         );
-        this.#scrollToBottom();
+        this.#scrollToBottom('follow');
         if (chunk.done) this.#completed(reply, life);
       },
       error: (error: unknown) => {
@@ -328,13 +334,16 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   }
 
   /** Scrolls to the end after the next frame; several requests in one frame give one scroll. */
-  #scrollToBottom(): void {
-    if (this.#scrollPending) return;
-    this.#scrollPending = true;
+  #scrollToBottom(request: ScrollRequest): void {
+    const pending = this.#scrollPending;
+    if (pending === 'jump' || pending === request) return;
+    this.#scrollPending = request;
+    if (pending !== null) return;
     const life = this.store.life;
     this.#services.afterFrame(() => {
-      this.#scrollPending = false;
-      if (!life.aborted) this.#services.scrollToEnd();
+      const asked = this.#scrollPending;
+      this.#scrollPending = null;
+      if (!life.aborted && asked) this.#services.scrollToEnd(asked);
     });
   }
 
@@ -359,7 +368,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       model: conversation.model,
       streaming: false,
     });
-    this.#scrollToBottom();
+    this.#scrollToBottom('jump');
   }
 
   async setLanguage(code: string): Promise<void> {

@@ -1,14 +1,17 @@
 // Scrolls a list to its end over 220 ms with an ease-out curve. A new request while one runs
-// starts again from where the list is, towards the new end. A list that is at its end stays there
-// while its content grows (a long reply is drawn in pieces, an image loads): it keeps its place,
-// as it keeps it anywhere else.
-import { useMemo, useRef, type RefObject } from 'react';
+// starts again from where the list is, towards the new end. The list follows its growing content
+// (a reply drawn in pieces, an image that loads) while the reader is at the end; once they scroll
+// away from it, it keeps their place until they scroll back or ask to jump to the end.
+import { useState, useSyncExternalStore, type RefObject } from 'react';
 import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { followsAfter } from './following';
 
 const DURATION_MS = 220;
 const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
 
 type ScrollNode = { scrollHeight: number; clientHeight: number; scrollTop: number };
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 /** The list's element in a browser, whose sizes can be read at once. */
 function scrollNode<T>(list: FlatList<T> | null): ScrollNode | null {
@@ -16,43 +19,124 @@ function scrollNode<T>(list: FlatList<T> | null): ScrollNode | null {
   return node && typeof node.scrollHeight === 'number' ? (node as ScrollNode) : null;
 }
 
-export function useSmoothScroll<T>(listRef: RefObject<FlatList<T> | null>) {
-  const metrics = useRef({ content: 0, viewport: 0, offset: 0, frame: 0 });
-  return useMemo(() => {
-    const m = metrics.current;
-    // A browser gives the sizes as they are now; elsewhere the last measured ones are used. Those
-    // come a few tasks after a change, later than the animation's end when the page is busy.
-    const target = () => {
-      const node = scrollNode(listRef.current);
-      return Math.max(0, node ? node.scrollHeight - node.clientHeight : m.content - m.viewport);
+/** The list's scrolling: its handlers go to the list, `follow` and `jump` to the controller. */
+export class SmoothScroller<T = unknown> {
+  #content = 0;
+  #viewport = 0;
+  #offset = 0;
+  #frame = 0;
+  /** The offset this scroller last gave the list; null once the reader has moved it since. */
+  #placed: number | null = null;
+  /** A touch drag or its fling is under way (the phones' way of telling a reader's scroll). */
+  #dragging = false;
+  #following = true;
+  readonly #listeners = new Set<() => void>();
+
+  readonly #listRef: RefObject<FlatList<T> | null>;
+
+  constructor(listRef: RefObject<FlatList<T> | null>) {
+    this.#listRef = listRef;
+  }
+
+  // A browser gives the sizes as they are now; elsewhere the last measured ones are used. Those
+  // come a few tasks after a change, later than the animation's end when the page is busy.
+  #target(): number {
+    const node = scrollNode(this.#listRef.current);
+    return Math.max(0, node ? node.scrollHeight - node.clientHeight : this.#content - this.#viewport);
+  }
+
+  #setFollowing(following: boolean): void {
+    if (this.#following === following) return;
+    this.#following = following;
+    this.#listeners.forEach((listener) => listener());
+  }
+
+  #place(offset: number): void {
+    this.#listRef.current?.scrollToOffset({ offset, animated: false });
+    this.#offset = this.#placed = offset;
+  }
+
+  #cancelAnimation(): void {
+    if (this.#frame) cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+  }
+
+  #animateToEnd(): void {
+    const list = this.#listRef.current;
+    if (!list) return;
+    this.#cancelAnimation();
+    const from = scrollNode(list)?.scrollTop ?? this.#offset;
+    const start = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / DURATION_MS);
+      this.#place(from + (this.#target() - from) * easeOut(t));
+      this.#frame = t < 1 ? requestAnimationFrame(step) : 0;
     };
-    return {
-      onContentSizeChange: (_w: number, h: number) => {
-        const atEnd = Math.abs(m.offset - Math.max(0, m.content - m.viewport)) < 2;
-        m.content = h;
-        if (!atEnd || m.frame) return;
-        const end = target();
-        listRef.current?.scrollToOffset({ offset: end, animated: false });
-        m.offset = end;
-      },
-      onLayout: (e: LayoutChangeEvent) => void (m.viewport = e.nativeEvent.layout.height),
-      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-        void (m.offset = e.nativeEvent.contentOffset.y),
-      scrollToEnd: () => {
-        const list = listRef.current;
-        if (!list) return;
-        if (m.frame) cancelAnimationFrame(m.frame);
-        const from = scrollNode(list)?.scrollTop ?? m.offset;
-        const start = Date.now();
-        const step = () => {
-          const t = Math.min(1, (Date.now() - start) / DURATION_MS);
-          const offset = from + (target() - from) * easeOut(t);
-          listRef.current?.scrollToOffset({ offset, animated: false });
-          m.offset = offset;
-          m.frame = t < 1 ? requestAnimationFrame(step) : 0;
-        };
-        step();
-      },
-    };
-  }, [listRef]);
+    step();
+  }
+
+  #readerScrolled(to: number): void {
+    const from = this.#offset;
+    this.#offset = to;
+    this.#placed = null;
+    this.#cancelAnimation();
+    this.#setFollowing(followsAfter(this.#following, { from, to, end: this.#target() }));
+  }
+
+  readonly onContentSizeChange = (_w: number, h: number) => {
+    this.#content = h;
+    if (this.#following && !this.#frame) this.#place(this.#target());
+  };
+
+  readonly onLayout = (e: LayoutChangeEvent) => {
+    this.#viewport = e.nativeEvent.layout.height;
+  };
+
+  // Any scroll this scroller did not make is the reader's: touch, wheel, keys or the scroll bar.
+  // A browser's offset is read as it is now, so that a scroll made here after the event was
+  // queued is not taken for one of the reader's.
+  readonly onScroll = (e: ScrollEvent) => {
+    const node = scrollNode(this.#listRef.current);
+    const to = node ? node.scrollTop : e.nativeEvent.contentOffset.y;
+    const ours = this.#placed !== null && Math.abs(to - this.#placed) <= 1;
+    if (this.#dragging || (node && !ours)) this.#readerScrolled(to);
+    else this.#offset = to;
+  };
+
+  readonly #dragged = (dragging: boolean, e: ScrollEvent) => {
+    this.#dragging = dragging;
+    this.#readerScrolled(e.nativeEvent.contentOffset.y);
+  };
+  readonly onScrollBeginDrag = (e: ScrollEvent) => this.#dragged(true, e);
+  readonly onScrollEndDrag = (e: ScrollEvent) => this.#dragged(false, e);
+  readonly onMomentumScrollBegin = (e: ScrollEvent) => this.#dragged(true, e);
+  readonly onMomentumScrollEnd = (e: ScrollEvent) => this.#dragged(false, e);
+
+  /** Scrolls to the end if the list follows its content: a reply grew. */
+  readonly follow = () => {
+    if (this.#following) this.#animateToEnd();
+  };
+
+  /** Scrolls to the end and follows from there: a prompt was sent, a chat opened, or asked for. */
+  readonly jump = () => {
+    this.#setFollowing(true);
+    this.#animateToEnd();
+  };
+
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+
+  readonly isFollowing = () => this.#following;
+}
+
+/** One scroller for the screen's lifetime; building it starts nothing. */
+export function useSmoothScroll<T>(listRef: RefObject<FlatList<T> | null>): SmoothScroller<T> {
+  return useState(() => new SmoothScroller(listRef))[0];
+}
+
+/** Whether the list follows its content; a view that reads it redraws only when that changes. */
+export function useFollowing<T>(scroller: SmoothScroller<T>): boolean {
+  return useSyncExternalStore(scroller.subscribe, scroller.isFollowing);
 }

@@ -3,7 +3,7 @@ import { StreamChunk, type ContextMessage } from '../../../api/tavrinApi';
 import type { JsonObject } from '../../../models/message';
 import { loadHistory, saveConversation } from '../../../storage/history';
 import type { Preferences } from '../../../storage/preferences';
-import type { ChatApi, ChatServices } from '../ChatScreenState';
+import type { ChatApi, ChatServices, ScrollRequest } from '../ChatScreenState';
 
 /** One streamed reply that a test feeds by hand. */
 export class FakeStream implements AsyncIterable<StreamChunk> {
@@ -142,7 +142,12 @@ export class FakeServices implements ChatServices {
     return new Promise<string | undefined>((resolve) => (this.pick = resolve));
   };
   showSnackbar = (message: string) => void this.snackbars.push(message);
-  scrollToEnd = () => void this.scrolls++;
+  /** The scroll requests made, in order. */
+  scrollRequests: ScrollRequest[] = [];
+  scrollToEnd = (request: ScrollRequest) => {
+    this.scrolls++;
+    this.scrollRequests.push(request);
+  };
   afterFrame = (callback: () => void) => void this.frame.push(callback);
   announce = (message: string) => void this.announcements.push(message);
   /** Whether the device counts as connected. */

@@ -1,0 +1,103 @@
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { SmoothScroller } from './useSmoothScroll';
+
+const event = (y: number) =>
+  ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
+const layout = { nativeEvent: { layout: { height: 500 } } } as LayoutChangeEvent;
+
+/** A browser's list element: 500 high, content as tall as `grow` makes it. */
+function fakeList() {
+  const node = { scrollTop: 0, scrollHeight: 500, clientHeight: 500 };
+  const list = {
+    getScrollableNode: () => node,
+    scrollToOffset: ({ offset }: { offset: number }) => {
+      node.scrollTop = Math.min(offset, node.scrollHeight - node.clientHeight);
+    },
+  };
+  const scroller = new SmoothScroller({ current: list as unknown as FlatList<string> });
+  scroller.onLayout(layout);
+  return {
+    node,
+    scroller,
+    grow(by: number) {
+      node.scrollHeight += by;
+      scroller.onContentSizeChange(390, node.scrollHeight);
+    },
+    /** The reader moves the list: the element scrolls, then its event comes. */
+    readerTo(y: number) {
+      node.scrollTop = y;
+      scroller.onScroll(event(y));
+    },
+    /** The scroll event of the scroller's own last move. */
+    echo() {
+      scroller.onScroll(event(node.scrollTop));
+    },
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the message list’s scroller', () => {
+  it('follows growing content at the end, keeps a reader’s place above it, and jumps back', () => {
+    const { node, scroller, grow, readerTo, echo } = fakeList();
+    const changes = jest.fn();
+    scroller.subscribe(changes);
+    grow(1000);
+    echo();
+    expect(node.scrollTop).toBe(1000);
+
+    readerTo(600);
+    expect(scroller.isFollowing()).toBe(false);
+    grow(400);
+    scroller.follow();
+    jest.advanceTimersByTime(500);
+    expect(node.scrollTop).toBe(600);
+
+    scroller.jump();
+    jest.advanceTimersByTime(500);
+    echo();
+    expect([node.scrollTop, scroller.isFollowing()]).toEqual([1400, true]);
+    grow(100);
+    expect(node.scrollTop).toBe(1500);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes its own animation’s scrolls for its own, and a reader’s during it for the reader’s', () => {
+    const { node, scroller, grow, readerTo, echo } = fakeList();
+    grow(2000);
+    scroller.follow();
+    jest.advanceTimersByTime(50);
+    echo();
+    expect(scroller.isFollowing()).toBe(true);
+
+    readerTo(node.scrollTop - 30);
+    const kept = node.scrollTop;
+    jest.advanceTimersByTime(500);
+    expect([node.scrollTop, scroller.isFollowing()]).toEqual([kept, false]);
+  });
+
+  it('resumes following when the reader scrolls back to the end', () => {
+    const { scroller, grow, readerTo } = fakeList();
+    grow(1000);
+    readerTo(300);
+    readerTo(990);
+    expect(scroller.isFollowing()).toBe(true);
+  });
+
+  it('on a phone, tells the reader’s scrolls by their drag', () => {
+    const list = { scrollToOffset: () => undefined } as unknown as FlatList<string>;
+    const phone = new SmoothScroller({ current: list });
+    phone.onLayout(layout);
+    phone.onContentSizeChange(390, 1500);
+    phone.onScroll(event(1000));
+    // Its own scrolls come late, at offsets it has moved on from: only a drag is the reader's.
+    phone.onScroll(event(700));
+    expect(phone.isFollowing()).toBe(true);
+    phone.onScrollBeginDrag(event(700));
+    phone.onScroll(event(650));
+    phone.onScrollEndDrag(event(640));
+    expect(phone.isFollowing()).toBe(false);
+  });
+});
