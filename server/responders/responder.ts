@@ -48,6 +48,14 @@ export const LANGUAGE_NAMES: Record<string, string> = {
   zh: 'Chinese',
 };
 
+/**
+ * The entry of `table` under a key that came with a request. A plain index would also find what
+ * every object inherits ("constructor", "toString", "__proto__").
+ */
+export function ownEntry<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function languageName(code: string): string {
-  return LANGUAGE_NAMES[code] ?? code;
+  return ownEntry(LANGUAGE_NAMES, code) ?? code;
 }
