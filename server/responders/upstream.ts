@@ -219,6 +219,8 @@ export class UpstreamResponder implements Responder {
           if (signal.aborted) throw error;
           throw new UpstreamError(`The model service broke off its answer (${describe(error)})`);
         }
+        // The wait for our own client to take the piece is not the service's silence.
+        watchdog.disarm();
         if (read.done) return;
         yield read.value;
       }
