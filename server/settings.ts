@@ -130,7 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     faults,
 
     maxPromptChars: integer(env, 'TAVRIN_MAX_PROMPT_CHARS', 100_000, 1, 256 * 1024 * 1024),
-    maxContextChars: integer(env, 'TAVRIN_MAX_CONTEXT_CHARS', 1_000_000, 0, 256 * 1024 * 1024),
+    maxContextChars: integer(env, 'TAVRIN_MAX_CONTEXT_CHARS', 2_000_000, 0, 256 * 1024 * 1024),
     maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1000, 1, 1_000_000),
     maxConnectionsPerAddress: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     headersTimeoutMs: integer(env, 'TAVRIN_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
