@@ -10,10 +10,12 @@ import { DEV_ACCOUNTS, DevGoogleIssuer, GoogleVerifier } from './google.ts';
 import {
   HttpError,
   bearerKey,
+  limitConnections,
   optionalTextField,
   readJsonObject,
   sendError,
   sendJson,
+  sendRefusal,
   textField,
   type JsonObject,
 } from './http.ts';
@@ -21,8 +23,8 @@ import { FailureDelay, RateLimiter, WorkQueue, clientOf, tooManyRequests } from 
 import { hostAllowed, securityHeaders } from './origin.ts';
 import { BenchResponder } from './responders/bench.ts';
 import { BuiltinResponder, SAMPLE_IMAGE_PATH } from './responders/builtin.ts';
-import type { Responder } from './responders/responder.ts';
-import { UpstreamError, UpstreamResponder } from './responders/upstream.ts';
+import { ReplyError, type Responder } from './responders/responder.ts';
+import { UpstreamResponder } from './responders/upstream.ts';
 import { samplePng } from './sampleImage.ts';
 import type { Settings } from './settings.ts';
 import { serveApp, servePage } from './site.ts';
@@ -65,6 +67,7 @@ export function createResponder(settings: Settings): Responder {
       key: settings.upstreamKey,
       defaultModel: settings.upstreamModel,
       timeoutMs: settings.upstreamTimeoutMs,
+      idleMs: settings.upstreamIdleMs,
     });
   }
   return new BuiltinResponder(settings.streamDelayMs);
@@ -103,12 +106,13 @@ export async function startBackend(
     headers: {},
   };
 
+  const headersTimeout = Math.min(settings.requestTimeoutMs, settings.headersTimeoutMs);
   const server = createServer(
     {
-      headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
+      headersTimeout,
       requestTimeout: settings.requestTimeoutMs,
       // Node checks both limits on this interval only (30 s by default).
-      connectionsCheckingInterval: Math.min(1_000, Math.max(50, settings.requestTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.min(1_000, Math.max(50, headersTimeout / 4)),
       keepAliveTimeout: 5_000,
     },
     (req, res) => {
@@ -119,6 +123,7 @@ export async function startBackend(
       });
     },
   );
+  limitConnections(server, settings.maxConnections, settings.maxConnectionsPerAddress);
   // A connection idle for longer than a whole request and the longest reply is dropped; the
   // limits above end every regular request before this.
   server.setTimeout(settings.requestTimeoutMs + settings.replyMaxMs);
@@ -201,7 +206,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, context: Contex
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
     if (res.headersSent) res.destroy();
-    else sendError(res, error);
+    else sendRefusal(req, res, error);
   }
 }
 
@@ -238,7 +243,7 @@ async function handleApi(
       requireMethod(req, 'POST');
       authenticate(req, context);
       const body = await readJsonObject(req, settings.maxBodyBytes);
-      const request = parseChatRequest(body, context.publicUrl);
+      const request = parseChatRequest(body, context.publicUrl, settings);
       const fault = settings.faults ? faultOf(request.prompt) : null;
       if (fault !== null) {
         await serveFault(req, res, fault);
@@ -284,11 +289,17 @@ async function handleApi(
       requireMethod(req, 'GET', 'HEAD');
       authenticate(req, context);
       let models: string[];
+      // The responder keeps its own time limit; this only stops the work for a client that left.
+      const gone = new AbortController();
+      const onClose = () => gone.abort(new Error('client went away'));
+      res.once('close', onClose);
       try {
-        models = await context.responder.models(AbortSignal.timeout(settings.upstreamTimeoutMs));
+        models = await context.responder.models(gone.signal);
       } catch (error) {
-        if (error instanceof UpstreamError) throw new HttpError(502, error.message);
+        if (error instanceof ReplyError) throw new HttpError(502, error.message);
         throw error;
+      } finally {
+        res.off('close', onClose);
       }
       sendJson(res, 200, { ok: true, models });
       return;

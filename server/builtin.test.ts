@@ -1,6 +1,7 @@
 import { marked, type Token } from 'marked';
 
-import { builtinReplyText } from './responders/builtin';
+import { BuiltinResponder, builtinReplyText } from './responders/builtin';
+import { instruction } from './responders/upstream';
 
 const reply = (prompt: string) =>
   builtinReplyText({ prompt, model: 'auto', fastMode: true, replyLanguage: 'en', context: [], origin: '' });
@@ -42,4 +43,47 @@ describe('the built-in reply', () => {
     const text = reply('*not bold* and _not_ ~gone~ [no](link) www.example.com');
     expect(linksOf(text)).toEqual({ links: [], emphasis: false });
   });
+});
+
+describe('the built-in reply to a large or odd request', () => {
+  const request = (prompt: string, replyLanguage = 'en') => ({
+    prompt,
+    model: 'auto',
+    fastMode: true,
+    replyLanguage,
+    context: [],
+    origin: '',
+  });
+
+  it.each([
+    ['one long word of marks', '*'.repeat(1_000_000)],
+    ['long words of letters', ('x'.repeat(100_000) + ' ').repeat(10)],
+    ['an address that never ends', 'https://example.com/' + 'a'.repeat(1_000_000)],
+  ])('stays small for %s, and streams in small pieces', async (_case, prompt) => {
+    const text = reply(prompt);
+    expect(text.length).toBeLessThan(8 * 1024);
+    expect(text).toContain(`| Characters | ${prompt.length} |`);
+    const pieces: string[] = [];
+    for await (const piece of new BuiltinResponder(0).reply(request(prompt), new AbortController().signal))
+      pieces.push(piece.text);
+    expect(pieces.join('')).toBe(text);
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThanOrEqual(4 * 1024);
+  });
+
+  it('counts characters, lines and words as they are typed', () => {
+    const text = reply('😀 a\r\nb\rc\nd');
+    expect(text).toContain('| Words | 5 |\n| Characters | 10 |\n| Lines | 4 |\n| First word | 😀 |');
+    // The excerpt is cut after 2,000 characters, never inside one.
+    expect(reply('😀'.repeat(2001))).toContain(`\n${'😀'.repeat(2000)}…\n`);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'treats the reply language "%s" as an unknown code',
+    (code) => {
+      const text = builtinReplyText(request('Hi', code));
+      expect(text).toContain('\nHere is a reply about your prompt.\n');
+      expect(text).toContain(`- Reply language: ${code} (\`${code}\`)`);
+      expect(instruction(request('Hi', code))).toMatch(new RegExp(`^Reply in ${code}\\. `));
+    },
+  );
 });

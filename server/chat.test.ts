@@ -5,7 +5,11 @@ import { jsonLines, post, registerAccount, startTestServer, type TestServer } fr
 let server: TestServer;
 let key: string;
 beforeAll(async () => {
-  server = await startTestServer({ TAVRIN_MAX_BODY_BYTES: '4096' });
+  server = await startTestServer({
+    TAVRIN_MAX_BODY_BYTES: '4096',
+    TAVRIN_MAX_PROMPT_CHARS: '100',
+    TAVRIN_MAX_CONTEXT_CHARS: '200',
+  });
   key = await registerAccount(server, 'chatter');
 });
 afterAll(() => server.stop());
@@ -127,6 +131,26 @@ describe('refusals', () => {
     const response = await chat(body);
     expect(response.status).toBe(status);
     expect((await response.json()).error).toMatch(error);
+  });
+
+  const said = (content: string) => ({ role: 'user', content });
+  it.each([
+    ['a prompt over the limit', { prompt: 'x'.repeat(101) }, 'The prompt is longer than 100 characters'],
+    [
+      'earlier messages over the limit together',
+      { context: [said('x'.repeat(150)), said('y'.repeat(51))] },
+      'The earlier messages are longer than 200 characters together',
+    ],
+  ])('answers 413 for %s, naming the limit', async (_case, fields, error) => {
+    const response = await chat(prompt(fields));
+    expect(response.status).toBe(413);
+    expect((await response.json()).error).toBe(error);
+  });
+
+  it('counts the limits in characters, not in UTF-16 units', async () => {
+    const response = await chat(prompt({ prompt: '😀'.repeat(100), context: [said('😀'.repeat(200))] }));
+    expect(response.status).toBe(200);
+    expect(replyText(jsonLines(await response.text()))).toContain('| Characters | 100 |');
   });
 
   it('refuses other methods and unknown actions', async () => {

@@ -2,15 +2,30 @@
 import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { characterCount } from './characters.ts';
 import { HttpError, optionalBooleanField, optionalTextField, textField, type JsonObject } from './http.ts';
-import { ReplyError, type ChatRequest, type ContextMessage, type Responder } from './responders/responder.ts';
+import {
+  ReplyError,
+  type ChatRequest,
+  type ContextMessage,
+  type ReplyPiece,
+  type Responder,
+} from './responders/responder.ts';
 
 const MAX_LANGUAGE_LENGTH = 32;
 const MAX_MODEL_LENGTH = 200;
 
-export function parseChatRequest(body: JsonObject, origin: string): ChatRequest {
+export interface ChatLimits {
+  maxPromptChars: number;
+  maxContextChars: number;
+}
+
+export function parseChatRequest(body: JsonObject, origin: string, limits: ChatLimits): ChatRequest {
   const prompt = textField(body, 'prompt');
   if (prompt.trim() === '') throw new HttpError(400, '"prompt" must not be empty');
+  if (characterCount(prompt) > limits.maxPromptChars) {
+    throw new HttpError(413, `The prompt is longer than ${limits.maxPromptChars} characters`);
+  }
   const model = optionalTextField(body, 'model', 'auto');
   if (model === '' || model.length > MAX_MODEL_LENGTH)
     throw new HttpError(400, '"model" must be a model name');
@@ -20,7 +35,16 @@ export function parseChatRequest(body: JsonObject, origin: string): ChatRequest 
   if (!/^[A-Za-z_-]+$/.test(replyLanguage) || replyLanguage.length > MAX_LANGUAGE_LENGTH) {
     throw new HttpError(400, '"reply_language" must be a language code');
   }
-  return { prompt, model, fastMode, replyLanguage, context: parseContext(body.context), origin };
+  const context = parseContext(body.context);
+  let contextChars = 0;
+  for (const message of context) contextChars += characterCount(message.content);
+  if (contextChars > limits.maxContextChars) {
+    throw new HttpError(
+      413,
+      `The earlier messages are longer than ${limits.maxContextChars} characters together`,
+    );
+  }
+  return { prompt, model, fastMode, replyLanguage, context, origin };
 }
 
 function parseContext(value: unknown): ContextMessage[] {
@@ -55,12 +79,24 @@ export async function streamReply(
   maxMs: number,
 ): Promise<void> {
   const abort = new AbortController();
-  const pieces = responder.reply(request, abort.signal);
   const onClose = () => {
     if (!res.writableFinished) abort.abort(new Error('client went away'));
   };
   res.on('close', onClose);
   const timer = setTimeout(() => abort.abort(new ReplyTooLong()), maxMs);
+  let pieces: AsyncIterable<ReplyPiece> | null = null;
+  // A failure to start is shown in the reply like one while it runs; a refusal is answered as such.
+  let startFailure: unknown = null;
+  try {
+    pieces = await responder.reply(request, abort.signal);
+  } catch (caught) {
+    if (caught instanceof HttpError) {
+      clearTimeout(timer);
+      res.off('close', onClose);
+      throw caught;
+    }
+    startFailure = caught;
+  }
   res.writeHead(200, {
     'Content-Type': 'application/x-ndjson; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -79,6 +115,7 @@ export async function streamReply(
   };
 
   try {
+    if (pieces === null) throw startFailure;
     const imageUrls: string[] = [];
     for await (const piece of pieces) {
       abort.signal.throwIfAborted();

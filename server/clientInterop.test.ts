@@ -74,6 +74,14 @@ it('shows the server’s refusals as the client’s messages', async () => {
   );
 });
 
+it('shows a prompt over the limit as a refusal that names the limit', async () => {
+  const key = await TavrinApi.loginUser('interop', 'interop-pass');
+  const stream = new TavrinApi(key).streamChat([], false, 'auto', 'x'.repeat(100_001), 'en');
+  await expect(collect(stream)).rejects.toThrow(
+    new ApiException('HTTP 413: {"ok":false,"error":"The prompt is longer than 100000 characters"}'),
+  );
+});
+
 it('stops the reply when the client leaves the stream early', async () => {
   const key = await TavrinApi.loginUser('interop', 'interop-pass');
   const stream = new TavrinApi(key).streamChat([], false, 'tavrin-large', 'Hello', 'en');

@@ -1,5 +1,6 @@
 // Small helpers shared by the endpoints: refusals, bounded body reading, JSON in and out.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** A refusal with its status; its message is the "error" text the client shows. */
 export class HttpError extends Error {
@@ -17,25 +18,50 @@ export type JsonObject = Record<string, unknown>;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** How long a connection whose body was refused goes on draining it before it is cut. */
+/** How long, and how many bytes, a connection whose body was refused goes on draining it. */
 const LINGER_MS = 5_000;
+const LINGER_BYTES = 8 * 1024 * 1024;
+
+const lingering = new WeakSet<object>();
 
 /**
  * Closes the connection of a refused request the way a client can read the refusal: our side ends
  * once the answer is out, and what the client still sends is read and dropped until it closes its
- * side or LINGER_MS pass. Closing at once, with the body still arriving, resets the connection,
- * and a reset can take the refusal with it before the client has read it.
+ * side, LINGER_MS pass or LINGER_BYTES more have come. Closing at once, with the body still
+ * arriving, resets the connection, and a reset can take the refusal with it before the client has
+ * read it; draining for good would let one client make the server read without end.
  */
 function lingerAfterRefusal(req: IncomingMessage): void {
   const socket = req.socket;
+  if (lingering.has(socket)) return;
+  lingering.add(socket);
+  const start = socket.bytesRead;
+  const onData = () => {
+    if (socket.bytesRead - start > LINGER_BYTES) socket.destroy();
+  };
+  req.on('data', onData);
   socket.destroySoon = () => {
     socket.end();
     const cut = setTimeout(() => socket.destroy(), LINGER_MS);
     cut.unref();
     socket.once('close', () => clearTimeout(cut));
+    socket.on('data', onData);
     socket.resume();
   };
   req.resume();
+}
+
+/**
+ * Sends a refusal. A request whose body has not been read (refused on its headers) is not read
+ * on: the connection closes after the short drain above.
+ */
+export function sendRefusal(req: IncomingMessage, res: ServerResponse, error: HttpError): void {
+  if (req.complete) {
+    sendError(res, error);
+    return;
+  }
+  lingerAfterRefusal(req);
+  sendJson(res, error.status, { ok: false, error: error.message }, { ...error.headers, Connection: 'close' });
 }
 
 /** Reads the whole body, refusing it as soon as it grows past `limit` bytes. */
@@ -148,4 +174,43 @@ export function bearerKey(req: IncomingMessage): string | null {
   if (!header) return null;
   const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
   return match ? match[1] : null;
+}
+
+const BUSY =
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
+  'Content-Length: 33\r\n\r\nToo many connections; try later.\n';
+
+/** A client by its address, and for IPv6 by its /64, which one machine usually holds whole. */
+export function clientAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const groups = address.split(':');
+  return groups.length >= 4 && !address.includes('::') ? groups.slice(0, 4).join(':') : address;
+}
+
+/**
+ * Caps the open connections, in total and per client address, below what the process's file
+ * descriptors allow: past the cap a new connection gets a short 503 and is closed at once, so
+ * idle connections from one client cannot starve everyone else.
+ */
+export function limitConnections(server: Server, total: number, perAddress: number): void {
+  const open = new Map<string, number>();
+  let count = 0;
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket.remoteAddress ?? '');
+    const mine = open.get(address) ?? 0;
+    if (count >= total || mine >= perAddress) {
+      socket.end(BUSY, () => socket.destroy());
+      return;
+    }
+    count++;
+    open.set(address, mine + 1);
+    socket.once('close', () => {
+      count--;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

@@ -4,7 +4,7 @@
 // addresses or names cannot grow the server's memory without end.
 import type { IncomingMessage } from 'node:http';
 
-import { HttpError } from './http.ts';
+import { HttpError, clientAddress } from './http.ts';
 
 export type Clock = () => number;
 
@@ -27,14 +27,9 @@ export function tooManyRequests(message: string, waitMs: number): HttpError {
   });
 }
 
-/** Who a request comes from: its address, and for IPv6 its /64, which one machine usually holds whole. */
+/** Who a request comes from (see `clientAddress`). */
 export function clientOf(req: IncomingMessage): string {
-  const address = req.socket.remoteAddress ?? '';
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
-  if (!address.includes(':')) return address;
-  const groups = address.split(':');
-  return groups.length >= 4 && !address.includes('::') ? groups.slice(0, 4).join(':') : address;
+  return clientAddress(req.socket.remoteAddress ?? '');
 }
 
 export interface RateOptions {

@@ -38,6 +38,20 @@ export interface Settings {
   keyLifetimeHours: number;
   /** The address clients reach the server at; empty means the address it listens on. */
   publicUrl: string;
+
+  // Bounds on what one client can make the server hold or do.
+  /** Longest prompt, in characters (code points). */
+  maxPromptChars: number;
+  /** Longest context: the earlier messages' contents together, in characters. */
+  maxContextChars: number;
+  /** Open connections at once, from everyone together. */
+  maxConnections: number;
+  /** Open connections at once from one client address. */
+  maxConnectionsPerAddress: number;
+  /** Time for a request's headers to arrive, counted from the connection or the request's start. */
+  headersTimeoutMs: number;
+  /** Longest silence of an upstream once its answer has started. */
+  upstreamIdleMs: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -138,5 +152,12 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordCost: integer(env, 'TAVRIN_PASSWORD_COST', 17, 14, 20),
     keyLifetimeHours: integer(env, 'TAVRIN_KEY_LIFETIME_HOURS', 0, 0, 1_000_000),
     publicUrl: httpUrl(env, 'TAVRIN_PUBLIC_URL', ''),
+
+    maxPromptChars: integer(env, 'TAVRIN_MAX_PROMPT_CHARS', 100_000, 1, 256 * 1024 * 1024),
+    maxContextChars: integer(env, 'TAVRIN_MAX_CONTEXT_CHARS', 2_000_000, 0, 256 * 1024 * 1024),
+    maxConnections: integer(env, 'TAVRIN_MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'TAVRIN_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    headersTimeoutMs: integer(env, 'TAVRIN_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    upstreamIdleMs: integer(env, 'TAVRIN_UPSTREAM_IDLE_MS', 60_000, 100, 3_600_000),
   };
 }

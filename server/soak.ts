@@ -101,10 +101,20 @@ interface Answer {
   body: string;
 }
 
+// The abuse comes from another loopback address than the measures, as another client would, so
+// the per-address limits meet the abuser and not the one measuring.
+const ABUSER = '127.0.0.2';
+
 /** One request on a connection of its own, read to the end. */
-function exchange(url: string, method: string, body?: string, headers: Record<string, string> = {}) {
+function exchange(
+  url: string,
+  method: string,
+  body?: string,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+) {
   return new Promise<Answer>((resolve, reject) => {
-    const req = request(url, { method, agent: false, headers }, (res) => {
+    const req = request(url, { method, agent: false, headers, localAddress }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (data) => (text += data));
@@ -122,9 +132,14 @@ const json = (value: unknown) => ({
   headers: { 'Content-Type': 'application/json' },
 });
 
-async function post(url: string, value: unknown, headers: Record<string, string> = {}) {
+async function post(
+  url: string,
+  value: unknown,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+) {
   const { body, headers: type } = json(value);
-  return exchange(url, 'POST', body, { ...type, ...headers });
+  return exchange(url, 'POST', body, { ...type, ...headers }, localAddress);
 }
 
 async function register(base: string, username: string): Promise<string> {
@@ -187,9 +202,12 @@ async function abuse(
     void (async () => {
       while (running) {
         const username = i % 2 === 0 ? 'soak-probe' : `nobody-${i}-${Math.random().toString(36).slice(2, 6)}`;
-        const answer = await post(`${base}/api.php?action=login`, { username, password: 'guess-1234' }).catch(
-          () => null,
-        );
+        const answer = await post(
+          `${base}/api.php?action=login`,
+          { username, password: 'guess-1234' },
+          {},
+          ABUSER,
+        ).catch(() => null);
         count(`login ${answer?.status ?? 'error'}`);
       }
     })();
@@ -197,14 +215,19 @@ async function abuse(
 
   // A burst of sign-ups, all at once.
   for (let i = 0; i < options.signups; i++) {
-    void post(`${base}/api.php?action=register`, { username: `burst-${i}`, password: 'burst-password' })
+    void post(
+      `${base}/api.php?action=register`,
+      { username: `burst-${i}`, password: 'burst-password' },
+      {},
+      ABUSER,
+    )
       .then((answer) => count(`signup ${answer.status}`))
       .catch(() => count('signup error'));
   }
 
   // Idle connections: half send nothing, half stop in the middle of their headers.
   for (let i = 0; i < options['idle-connections']; i++) {
-    const socket = connect(Number(url.port), url.hostname);
+    const socket = connect({ port: Number(url.port), host: url.hostname, localAddress: ABUSER });
     socket.on('error', () => undefined);
     socket.on('close', () => {
       if (running) count('idle closed by server');
@@ -222,6 +245,7 @@ async function abuse(
           `${base}/api.php`,
           { prompt, model: 'auto', stream: true },
           { Authorization: `Bearer ${key}` },
+          ABUSER,
         ).catch(() => null);
         count(`large prompt ${answer?.status ?? 'error'}`);
       }
@@ -231,7 +255,7 @@ async function abuse(
   // Replies that are asked for and never read.
   const body = JSON.stringify({ prompt: 'Tell me everything', model: 'auto', stream: true });
   for (let i = 0; i < options['unread-replies']; i++) {
-    const socket = connect(Number(url.port), url.hostname, () => {
+    const socket = connect({ port: Number(url.port), host: url.hostname, localAddress: ABUSER }, () => {
       socket.write(
         `POST /api.php HTTP/1.1\r\nHost: ${url.host}\r\nAuthorization: Bearer ${key}\r\n` +
           `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,

@@ -2,8 +2,9 @@
 // streamed in small pieces so that the client's streaming can be seen and tested.
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { characterCount, cut } from '../characters.ts';
 import { HttpError } from '../http.ts';
-import { languageName, type ChatRequest, type ReplyPiece, type Responder } from './responder.ts';
+import { languageName, ownEntry, type ChatRequest, type ReplyPiece, type Responder } from './responder.ts';
 
 export const BUILTIN_MODELS = ['tavrin-large', 'tavrin-fast'];
 export const SAMPLE_IMAGE_PATH = '/sample-image.png';
@@ -20,6 +21,10 @@ const GREETINGS: Record<string, string> = {
 };
 
 const PROMPT_EXCERPT = 2000;
+// The title and the first word are shown escaped, so each is cut first: a prompt that is one long
+// word would otherwise come back twice, and twice as long.
+const TITLE_MAX = 120;
+const WORD_MAX = 60;
 
 function escapeText(text: string): string {
   return text.replace(/[\\`*_{}[\]<>()#+\-.!|~]/g, '\\$&');
@@ -70,20 +75,41 @@ export function wantsImage(prompt: string): boolean {
   return /\b(image|picture|photo)s?\b/i.test(prompt);
 }
 
-/** The whole reply text for a request; the same request always gives the same text. */
+/** The number of words, and the first `keep` of them; one pass, whatever the prompt's length. */
+function wordsOf(text: string, keep: number): { count: number; first: string[] } {
+  const first: string[] = [];
+  let count = 0;
+  const word = /\S+/g;
+  for (let match = word.exec(text); match !== null; match = word.exec(text)) {
+    if (count < keep) first.push(match[0]);
+    count++;
+  }
+  return { count, first };
+}
+
+function lineCount(text: string): number {
+  let count = 1;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit === 0x0a || (unit === 0x0d && text.charCodeAt(i + 1) !== 0x0a)) count++;
+  }
+  return count;
+}
+
+/**
+ * The whole reply text for a request; the same request always gives the same text. Its length is
+ * bounded whatever the prompt's, and making it takes one pass over the prompt.
+ */
 export function builtinReplyText(request: ChatRequest): string {
   const model = resolveModel(request);
-  const words = request.prompt.split(/\s+/).filter(Boolean);
-  const title = words.slice(0, 6).join(' ') + (words.length > 6 ? ' …' : '');
-  const excerpt =
-    [...request.prompt].length > PROMPT_EXCERPT
-      ? [...request.prompt].slice(0, PROMPT_EXCERPT).join('') + '…'
-      : request.prompt;
+  const words = wordsOf(request.prompt, 7);
+  const title = cut(words.first.slice(0, 6).join(' '), TITLE_MAX) + (words.count > 6 ? ' …' : '');
+  const excerpt = cut(request.prompt, PROMPT_EXCERPT);
   const mark = fence(excerpt);
   const lines = [
     `## About: ${escapeInline(title)}`,
     '',
-    GREETINGS[request.replyLanguage] ?? GREETINGS.en,
+    ownEntry(GREETINGS, request.replyLanguage) ?? GREETINGS.en,
     '',
     `- Model: \`${model}\`${request.model === 'auto' ? ' (picked for auto)' : ''}`,
     `- Reply language: ${languageName(request.replyLanguage)} (\`${request.replyLanguage}\`)`,
@@ -96,10 +122,10 @@ export function builtinReplyText(request: ChatRequest): string {
     '',
     '| Measure | Value |',
     '| --- | --- |',
-    `| Words | ${words.length} |`,
-    `| Characters | ${[...request.prompt].length} |`,
-    `| Lines | ${request.prompt.split(/\r\n|\r|\n/).length} |`,
-    `| First word | ${tableCell(words[0] ?? '')} |`,
+    `| Words | ${words.count} |`,
+    `| Characters | ${characterCount(request.prompt)} |`,
+    `| Lines | ${lineCount(request.prompt)} |`,
+    `| First word | ${tableCell(cut(words.first[0] ?? '', WORD_MAX))} |`,
   ];
   if (!request.fastMode) {
     lines.push(

@@ -29,11 +29,14 @@ export interface Responder {
   /** Model names offered to the client ("auto" is the client's own and is not listed). */
   models(signal: AbortSignal): Promise<string[]>;
   /**
-   * Checks the request and returns the reply as it is produced. A refusal thrown from here (an
-   * HttpError) is answered before the stream starts; an error raised while iterating ends the
-   * stream with an "error" line. Iteration stops when `signal` aborts.
+   * Checks the request and returns the reply as it is produced. A refusal thrown or rejected from
+   * here (an HttpError) is answered before the stream starts; any other error, from here or while
+   * iterating, ends the stream with an "error" line. Iteration stops when `signal` aborts.
    */
-  reply(request: ChatRequest, signal: AbortSignal): AsyncIterable<ReplyPiece>;
+  reply(
+    request: ChatRequest,
+    signal: AbortSignal,
+  ): AsyncIterable<ReplyPiece> | Promise<AsyncIterable<ReplyPiece>>;
 }
 
 /** Names of the reply-language codes the app offers. */
@@ -48,6 +51,14 @@ export const LANGUAGE_NAMES: Record<string, string> = {
   zh: 'Chinese',
 };
 
+/**
+ * The entry of `table` under a key that came with a request. A plain index would also find what
+ * every object inherits ("constructor", "toString", "__proto__").
+ */
+export function ownEntry<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function languageName(code: string): string {
-  return LANGUAGE_NAMES[code] ?? code;
+  return ownEntry(LANGUAGE_NAMES, code) ?? code;
 }
