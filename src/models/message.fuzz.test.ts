@@ -109,7 +109,10 @@ function expectMessage(message: ChatMessage, json: JsonObject, before: number, a
   assert.equal(message.role, role);
   assert.equal(message.content, json.content ?? '');
   const error = typeof json.error === 'string' ? json.error : null;
-  assert.deepEqual([message.streaming, message.error, message.interrupted], [false, error, json.interrupted === true]);
+  assert.deepEqual(
+    [message.streaming, message.error, message.interrupted],
+    [false, error, json.interrupted === true],
+  );
   expectValidTime(message.time, json.time, before, after);
 }
 

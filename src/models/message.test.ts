@@ -70,7 +70,14 @@ describe('ChatMessage JSON', () => {
         back.streaming,
         back.error,
         back.interrupted,
-      ]).toEqual([Role.assistant, 'Hi **there** ✨', '2025-01-31T14:05:09.123456', false, error, interrupted]);
+      ]).toEqual([
+        Role.assistant,
+        'Hi **there** ✨',
+        '2025-01-31T14:05:09.123456',
+        false,
+        error,
+        interrupted,
+      ]);
       // Written again, it stays as it was stored.
       expect(back.toJson()).toEqual(json);
     },
