@@ -55,12 +55,7 @@ describe('native storage', () => {
 
 describe('a long history on the native store', () => {
   it('50 chats with 50 KB replies save and load again after a restart', async () => {
-    const fresh = () => {
-      let history!: typeof import('./history');
-      jest.isolateModules(() => (history = require('./history')));
-      return history;
-    };
-    expectLongHistory(await saveLongHistory(fresh(), fresh));
+    expectLongHistory(await saveLongHistory());
     expect(mockSqliteRows.get('conversations')!.length).toBeGreaterThan(2_500_000);
   }, 60_000);
 });

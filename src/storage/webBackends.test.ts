@@ -40,12 +40,7 @@ describe('a long history on the web store', () => {
   it('50 chats with 50 KB replies save and load again after a restart', async () => {
     jest.doMock('../platform/kvBackend', () => jest.requireActual('../platform/kvBackend.web'));
     jest.doMock('../platform/secretStore', () => jest.requireActual('../platform/secretStore.web'));
-    const fresh = () => {
-      let history!: typeof import('./history');
-      jest.isolateModules(() => (history = require('./history')));
-      return history;
-    };
-    expectLongHistory(await saveLongHistory(fresh(), fresh));
+    expectLongHistory(await saveLongHistory());
     expect(String(await readRaw('conversations')).length).toBeGreaterThan(2_500_000);
   }, 60_000);
 });

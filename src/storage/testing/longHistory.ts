@@ -5,6 +5,15 @@ import { MAX_SAVED_CONVERSATIONS } from '../history';
 
 type HistoryModule = typeof import('../history');
 
+/** The history module of an app just started: a store of its own, loaded from the device. */
+async function startedHistory(): Promise<HistoryModule> {
+  let history!: HistoryModule;
+  await jest.isolateModulesAsync(async () => {
+    history = await import('../history');
+  });
+  return history;
+}
+
 const REPLY_LENGTH = 50_000;
 
 /** A 50 KB reply, Urdu and ASCII, that names its chat. */
@@ -14,7 +23,8 @@ export const longReply = (i: number) => `اردو reply ${i} `.repeat(REPLY_LENG
  * Saves 50 chats of one prompt and a 50 KB reply, each first while its reply is half there (as a
  * streaming reply is saved on the way), and returns what a restarted app loads.
  */
-export async function saveLongHistory(history: HistoryModule, restarted: () => HistoryModule) {
+export async function saveLongHistory(): Promise<Conversation[]> {
+  const history = await startedHistory();
   for (let i = 0; i < MAX_SAVED_CONVERSATIONS; i++) {
     const reply = longReply(i);
     const prompt = new ChatMessage(Role.user, `Question ${i}`);
@@ -24,7 +34,7 @@ export async function saveLongHistory(history: HistoryModule, restarted: () => H
     const done = streaming.with({ content: reply, streaming: false });
     await history.saveConversation(new Conversation(id, `Question ${i}`, [prompt, done], 'auto'));
   }
-  return restarted().loadHistory();
+  return (await startedHistory()).loadHistory();
 }
 
 /** What `saveLongHistory` must give back: every chat whole, newest first, none interrupted. */
