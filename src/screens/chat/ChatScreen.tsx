@@ -27,6 +27,8 @@ import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
+import { onAppHidden } from '../../platform/appHidden';
+import { keepScreenAwake } from '../../platform/keepAwake';
 import { useController, useSnapshot } from '../../state/useController';
 import { loadHistory, saveConversation } from '../../storage/history';
 import { obtainPreferences } from '../../storage/preferences';
@@ -95,6 +97,12 @@ export function ChatScreen() {
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),
       announce: (message) => AccessibilityInfo.announceForAccessibility(message),
       now: () => Date.now(),
+      after: (ms, callback) => {
+        const timer = setTimeout(callback, ms);
+        return () => clearTimeout(timer);
+      },
+      onAppHidden,
+      keepScreenAwake,
     };
     return new ChatScreenState(services);
   });

@@ -11,6 +11,7 @@ import {
 } from '../../models/message';
 import { signOut, storedApiKey } from '../../session';
 import { Controller } from '../../state/store';
+import { Throttle } from '../../state/throttle';
 import { NEW_CHAT_TITLE } from '../../storage/history';
 import { PrefKeys, prefDefaults } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
@@ -49,6 +50,12 @@ export interface ChatServices {
   /** Tells assistive technology something worth hearing. */
   announce(message: string): void;
   now(): number;
+  /** Runs `callback` once after `ms`; the result cancels it. */
+  after(ms: number, callback: () => void): () => void;
+  /** Calls `listener` whenever the app goes to the background or its page is hidden or closed. */
+  onAppHidden(listener: () => void): () => void;
+  /** Keeps the screen on while a reply streams. */
+  keepScreenAwake(awake: boolean): void;
 }
 
 /** What the screen draws; a new object at most once a frame, with new records for what changed. */
@@ -72,6 +79,9 @@ export function imageMarkdown(urls: readonly string[]): string {
 
 const ANNOUNCE_LIMIT = 500;
 
+/** A streaming reply is saved this often at most, so a closed app loses at most this much of it. */
+export const DRAFT_SAVE_INTERVAL_MS = 1000;
+
 /** The reply being received: cancelling it delivers nothing more and aborts its request. */
 interface Reply {
   cancelled: boolean;
@@ -84,6 +94,10 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   #reply: Reply | null = null;
   #input = '';
   #scrollPending = false;
+  /** Saves of the open conversation while its reply streams. */
+  readonly #draftSave: Throttle;
+  /** The save failure already reported during this reply: the draft saves repeat it no more. */
+  #reportedSaveFailure: string | null = null;
 
   constructor(services: ChatServices) {
     super(
@@ -104,11 +118,22 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       (publish) => services.afterFrame(publish),
     );
     this.#services = services;
+    this.#draftSave = new Throttle(
+      () => void this.#saveConversation(this.store.life, true),
+      DRAFT_SAVE_INTERVAL_MS,
+      services,
+    );
   }
 
   /** Shown: the stored choices, the history and the model list are read. */
   protected override start(life: AbortSignal): void {
-    life.addEventListener('abort', () => this.#cancelReply());
+    // What the screen shows may be the last the app does: the reply so far is written down.
+    const offHidden = this.#services.onAppHidden(() => this.#draftSave.flush());
+    life.addEventListener('abort', () => {
+      offHidden();
+      this.#draftSave.flush();
+      this.#cancelReply();
+    });
     void this.#bootstrap(life);
   }
 
@@ -170,7 +195,11 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     this.store.commit({ history });
   }
 
-  async #saveConversation(life: AbortSignal): Promise<void> {
+  /**
+   * Saves the open conversation as it stands: a reply still arriving is stored as interrupted, a
+   * failed one with its error. A draft save (one of a streaming reply's) reports a failure once.
+   */
+  async #saveConversation(life: AbortSignal, draft = false): Promise<void> {
     const { conversationId, title, messages, model } = this.store.state;
     try {
       const saved = await this.#services.saveConversation(
@@ -182,8 +211,18 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       await this.#loadHistory(life);
     } catch (e) {
       // Without a word here every later chat would be lost silently.
-      if (!life.aborted) this.#services.showSnackbar(errorText(e));
+      if (life.aborted) return;
+      const text = errorText(e);
+      if (draft && text === this.#reportedSaveFailure) return;
+      this.#reportedSaveFailure = text;
+      this.#services.showSnackbar(text);
     }
+  }
+
+  /** The reply has ended, however it ended: it is saved at once, as shown. */
+  #saveEnded(life: AbortSignal): void {
+    this.#draftSave.cancel();
+    void this.#saveConversation(life);
   }
 
   // ---- a prompt and its reply ----
@@ -221,6 +260,10 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     const reply = new ChatMessage(Role.assistant, '', { streaming: true });
     this.store.commit({ messages: [...context, userMessage, reply], streaming: true });
     this.#scrollToBottom();
+    this.#reportedSaveFailure = null;
+    // The prompt is written down before any of the reply arrives.
+    this.#draftSave.request();
+    this.#services.keepScreenAwake(true);
     const abort = new AbortController();
     const stream = api.streamChat(context, state.fastMode, state.model, prompt, state.replyLanguage, {
       signal: abort.signal,
@@ -235,11 +278,18 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     abort: AbortController,
     life: AbortSignal,
   ): Reply {
+    let awake = true;
+    const sleep = () => {
+      if (!awake) return;
+      awake = false;
+      this.#services.keepScreenAwake(false);
+    };
     const subscription: Reply = {
       cancelled: false,
       cancel() {
         this.cancelled = true;
         abort.abort();
+        sleep();
       },
     };
     // The handlers act on this reply's record, whichever version of it the list holds now.
@@ -248,6 +298,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       const messages = this.store.state.messages.slice();
       if (messages[index] === current) messages[index] = current = current.with(message);
       this.store.commit(streaming === undefined ? { messages } : { messages, streaming });
+      if (streaming === false) sleep();
       return current;
     };
     const handlers = {
@@ -255,6 +306,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         if (chunk.error !== null) {
           change({ streaming: false, error: chunk.error }, false);
           this.#scrollToBottom();
+          this.#saveEnded(life);
           return;
         }
         let content = current.content + chunk.response;
@@ -265,9 +317,11 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         );
         this.#scrollToBottom();
         if (chunk.done) this.#completed(reply, life);
+        else this.#draftSave.request();
       },
       error: (error: unknown) => {
         change({ streaming: false, error: errorText(error) }, false);
+        this.#saveEnded(life);
       },
       end: () => {
         if (!current.streaming) return;
@@ -291,7 +345,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   }
 
   #completed(reply: ChatMessage, life: AbortSignal): void {
-    void this.#saveConversation(life);
+    this.#saveEnded(life);
     const text = reply.content.trim();
     if (text) {
       this.#services.announce(text.length > ANNOUNCE_LIMIT ? text.slice(0, ANNOUNCE_LIMIT) + '…' : text);
@@ -304,11 +358,28 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
 
   stop(): void {
     this.#cancelReply();
-    const { messages } = this.store.state;
+    const { messages, streaming } = this.store.state;
     this.store.commit({
       messages: messages.map((m) => (m.streaming ? m.with({ streaming: false }) : m)),
       streaming: false,
     });
+    if (streaming) this.#saveEnded(this.store.life);
+  }
+
+  /** Sends the last prompt again in place of its reply, with the messages before it as context. */
+  retry(): void {
+    if (!this.#canAsk()) return;
+    const { messages } = this.store.state;
+    const index = messages.findLastIndex((m) => m.role === Role.user);
+    if (index < 0) return;
+    this.#ask(messages.slice(0, index), messages[index].content);
+  }
+
+  /** Leaves the open conversation; a reply still arriving is kept as it stands, as interrupted. */
+  #leaveConversation(): void {
+    this.#draftSave.cancel();
+    if (this.store.state.streaming) void this.#saveConversation(this.store.life);
+    this.#cancelReply();
   }
 
   /** Scrolls to the end after the next frame; several requests in one frame give one scroll. */
@@ -325,7 +396,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   // ---- conversations and choices ----
 
   newChat(): void {
-    this.#cancelReply();
+    this.#leaveConversation();
     this.store.commit({
       messages: [],
       conversationId: this.#newId(),
@@ -335,7 +406,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   }
 
   openConversation(conversation: Conversation): void {
-    this.#cancelReply();
+    this.#leaveConversation();
     this.store.commit({
       messages: conversation.messages,
       conversationId: conversation.id,
