@@ -302,6 +302,7 @@ const MessageList = memo(function MessageList({
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const messages = useMessages(state);
+  const renderMessage = useRenderMessage(state, messages.length);
   return (
     <FlatList
       ref={listRef}
@@ -342,8 +343,15 @@ function useMessages(state: ChatScreenState): readonly ChatMessage[] {
 /** One row: drawn again only when its record is replaced. */
 const MessageRow = memo(MessageBubble);
 
-function renderMessage({ item }: ListRenderItemInfo<ChatMessage>) {
-  return <MessageRow message={item} />;
+/** Rows of the list; only the last can be asked for again. */
+function useRenderMessage(state: ChatScreenState, count: number) {
+  const retry = useCallback(() => state.retry(), [state]);
+  return useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageRow message={item} onRetry={index === count - 1 ? retry : undefined} />
+    ),
+    [retry, count],
+  );
 }
 
 function RowGap() {
