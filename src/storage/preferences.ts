@@ -32,6 +32,7 @@ export class Preferences {
 
   setString(key: TextPrefKey, value: string): Promise<void> {
     this.values.set(key, value);
+    if (!secretKeys.has(key)) this.backend.intend?.(key, value);
     return this.persist(key, () =>
       secretKeys.has(key) ? this.secrets.set(key, value) : this.backend.set(key, value),
     );
@@ -39,11 +40,13 @@ export class Preferences {
 
   setBool(key: BoolPrefKey, value: boolean): Promise<void> {
     this.values.set(key, value);
+    this.backend.intend?.(key, value);
     return this.persist(key, () => this.backend.set(key, value));
   }
 
   remove(key: PrefKey): Promise<void> {
     this.values.delete(key);
+    if (!secretKeys.has(key)) this.backend.intend?.(key, undefined);
     return this.persist(key, () =>
       secretKeys.has(key) ? this.secrets.remove(key) : this.backend.remove(key),
     );

@@ -508,6 +508,22 @@ describe('saving a reply as it streams', () => {
     expect(await assistantStored()).toEqual({ role: 'assistant', content: 'ABCDE' });
   });
 
+  it('keeps a reply whose connection fails as the page goes as interrupted, not failed', async () => {
+    const { services, state } = await open();
+    const stream = await send(state, services, 'Q');
+    stream.chunk('so far');
+    await settle(services);
+    // The failure arrives, then the page is hidden before it draws another frame.
+    stream.fail(new TypeError('network error'));
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    services.hideApp();
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(await assistantStored()).toEqual({ role: 'assistant', content: 'so far', interrupted: true });
+    // A page that is shown again draws the failure.
+    await settle(services);
+    expect(messages(state)[1].error).toBe('TypeError: network error');
+  });
+
   it('loses neither of two saves that overlap on a slow device, and lands the newest copy last', async () => {
     const { kvBackend } = jest.requireMock('../../platform/kvBackend') as {
       kvBackend: import('../../storage/testing/memoryBackends').MemoryKeyValueBackend;

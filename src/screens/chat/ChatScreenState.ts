@@ -328,6 +328,13 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         this.#completed(change({ streaming: false }, false), life);
       },
     };
+    // The connection failing or ending may be the page going away (a browser cuts its requests
+    // as it unloads): that is handled at the next frame, which a leaving page never draws, so the
+    // reply is saved as interrupted, not as failed or complete.
+    const later = (handle: () => void) =>
+      this.#services.afterFrame(() => {
+        if (!subscription.cancelled) handle();
+      });
     const run = async () => {
       try {
         for await (const chunk of stream) {
@@ -335,10 +342,10 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
           handlers.chunk(chunk);
         }
       } catch (e) {
-        if (subscription.cancelled) return;
-        handlers.error(e);
+        if (!subscription.cancelled) later(() => handlers.error(e));
+        return;
       }
-      if (!subscription.cancelled) handlers.end();
+      if (!subscription.cancelled) later(handlers.end);
     };
     void run();
     return subscription;
