@@ -42,7 +42,7 @@ test('a reply streams in, then the conversation is saved and listed in the drawe
   expect(stored.map((c) => c.title)).toEqual(['Plan a picnic']);
 });
 
-test('Stop keeps the partial reply, unsaved; a new chat while streaming drops the exchange', async ({
+test('Stop keeps the partial reply and saves it; a new chat while streaming keeps that exchange too', async ({
   page,
   request,
 }) => {
@@ -59,12 +59,22 @@ test('Stop keeps the partial reply, unsaved; a new chat while streaming drops th
   await expect(page.getByText('What are you working on?')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
 
-  // A reply that completes is saved; by then a save of either exchange above would have landed.
   await sendPrompt(page, 'Third question');
   await waitForReplyEnd(page);
   await expect
     .poll(async () => (await storedConversations(page)).map((c) => c.title))
-    .toEqual(['Third question']);
+    .toEqual(['Third question', 'First question']);
+  // The second reply was cut off by the new chat, unless it had just finished.
+  const [, first] = await storedConversations(page);
+  expect(
+    first.messages.map((m) => [m.role, m.content.includes('Here is a reply about your prompt.')]),
+  ).toEqual([
+    ['user', false],
+    ['assistant', true],
+    ['user', false],
+    ['assistant', expect.any(Boolean)],
+  ]);
+  expect(first.messages[1]).not.toHaveProperty('interrupted');
 });
 
 test('a saved chat reopens from the drawer, after a reload, and continues with its context', async ({

@@ -67,7 +67,7 @@ export interface StoredConversation {
   title: string;
   model: string;
   updated: string;
-  messages: { role: string; content: string; time: string }[];
+  messages: { role: string; content: string; time: string; error?: string; interrupted?: true }[];
 }
 
 /** The saved history as the app stored it. */

@@ -46,7 +46,8 @@ const messageJson = fc.record(
     content: textish(fc.string({ maxLength: 8 })),
     time: textish(dateTimeText),
     streaming: anyValue,
-    error: anyValue,
+    error: fc.oneof(fc.string({ maxLength: 4 }), anyValue),
+    interrupted: fc.oneof(fc.constant(true), anyValue),
   },
   { requiredKeys: [] },
 );
@@ -107,7 +108,11 @@ function expectMessage(message: ChatMessage, json: JsonObject, before: number, a
   const role = [Role.user, Role.assistant, Role.system].find((r) => r === json.role) ?? Role.user;
   assert.equal(message.role, role);
   assert.equal(message.content, json.content ?? '');
-  assert.deepEqual([message.streaming, message.error], [false, null]);
+  const error = typeof json.error === 'string' ? json.error : null;
+  assert.deepEqual(
+    [message.streaming, message.error, message.interrupted],
+    [false, error, json.interrupted === true],
+  );
   expectValidTime(message.time, json.time, before, after);
 }
 

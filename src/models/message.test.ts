@@ -47,25 +47,41 @@ describe('date-time text', () => {
 describe('ChatMessage JSON', () => {
   const before = () => Date.now();
 
-  it('writes role, content and time in that order and reads them back to the microsecond', () => {
-    const message = new ChatMessage(Role.assistant, 'Hi **there** ✨', {
-      streaming: true,
-      time: at('2025-01-31T14:05:09.123456'),
-      error: 'boom',
-    });
-    const json = message.toJson();
-    expect(JSON.stringify(json)).toBe(
-      '{"role":"assistant","content":"Hi **there** ✨","time":"2025-01-31T14:05:09.123456"}',
-    );
-    const back = ChatMessage.fromJson(JSON.parse(JSON.stringify(json)));
-    expect([back.role, back.content, back.time.toIsoString(), back.streaming, back.error]).toEqual([
-      Role.assistant,
-      'Hi **there** ✨',
-      '2025-01-31T14:05:09.123456',
-      false,
-      null,
-    ]);
-  });
+  it.each<[string, { streaming?: boolean; error?: string }, string, [string | null, boolean]]>([
+    ['a finished reply', {}, '', [null, false]],
+    ['a failed reply, with its error text', { error: 'boom' }, ',"error":"boom"', ['boom', false]],
+    ['a reply still arriving, as interrupted', { streaming: true }, ',"interrupted":true', [null, true]],
+  ])(
+    'writes %s after role, content and time, and reads it back to the microsecond',
+    (_, flags, marks, [error, interrupted]) => {
+      const message = new ChatMessage(Role.assistant, 'Hi **there** ✨', {
+        ...flags,
+        time: at('2025-01-31T14:05:09.123456'),
+      });
+      const json = message.toJson();
+      expect(JSON.stringify(json)).toBe(
+        `{"role":"assistant","content":"Hi **there** ✨","time":"2025-01-31T14:05:09.123456"${marks}}`,
+      );
+      const back = ChatMessage.fromJson(JSON.parse(JSON.stringify(json)));
+      expect([
+        back.role,
+        back.content,
+        back.time.toIsoString(),
+        back.streaming,
+        back.error,
+        back.interrupted,
+      ]).toEqual([
+        Role.assistant,
+        'Hi **there** ✨',
+        '2025-01-31T14:05:09.123456',
+        false,
+        error,
+        interrupted,
+      ]);
+      // Written again, it stays as it was stored.
+      expect(back.toJson()).toEqual(json);
+    },
+  );
 
   it.each<[string, JsonObject, Role, string]>([
     ['an empty object', {}, Role.user, ''],
@@ -73,19 +89,20 @@ describe('ChatMessage JSON', () => {
     ['"system"', { role: 'system', content: 's' }, Role.system, 's'],
     ['a role that is not text', { role: 3, content: null }, Role.user, ''],
     [
-      'extra keys and flags',
-      { role: 'assistant', content: 'a', streaming: true, error: 'e' },
+      'extra keys, a streaming flag and marks of other types',
+      { role: 'assistant', content: 'a', streaming: true, error: 5, interrupted: 'yes' },
       Role.assistant,
       'a',
     ],
   ])('reads %s', (_, json, role, content) => {
     const start = before();
     const message = ChatMessage.fromJson(json);
-    expect([message.role, message.content, message.streaming, message.error]).toEqual([
+    expect([message.role, message.content, message.streaming, message.error, message.interrupted]).toEqual([
       role,
       content,
       false,
       null,
+      false,
     ]);
     expect(message.time.epochMillis).toBeGreaterThanOrEqual(start - 1);
   });

@@ -153,7 +153,17 @@ function dateField(json: JsonObject, key: string, owner: string): LocalDateTime 
   return LocalDateTime.parse(textField(json, key, '', owner)) ?? LocalDateTime.now();
 }
 
-export type ChatMessageJson = { role: Role; content: string; time: string };
+/**
+ * The stored form of a message: role, content and time; a failed reply adds its error text, and a
+ * reply saved before it had finished is marked interrupted. Older readers ignore the two marks.
+ */
+export type ChatMessageJson = {
+  role: Role;
+  content: string;
+  time: string;
+  error?: string;
+  interrupted?: true;
+};
 
 /** The fields of a message that a reply changes as it arrives. */
 export type ChatMessageChange = { content?: string; streaming?: boolean; error?: string | null };
@@ -165,17 +175,20 @@ export class ChatMessage {
   readonly time: LocalDateTime;
   readonly streaming: boolean;
   readonly error: string | null;
+  /** Read back from a save made while the reply was still arriving: it never finished. */
+  readonly interrupted: boolean;
 
   constructor(
     role: Role,
     content: string,
-    options: { streaming?: boolean; time?: LocalDateTime; error?: string | null } = {},
+    options: { streaming?: boolean; time?: LocalDateTime; error?: string | null; interrupted?: boolean } = {},
   ) {
     this.role = role;
     this.content = content;
     this.streaming = options.streaming ?? false;
     this.time = options.time ?? LocalDateTime.now();
     this.error = options.error ?? null;
+    this.interrupted = options.interrupted ?? false;
   }
 
   /** This message with `change` applied, as a new record of the same role and time. */
@@ -184,11 +197,16 @@ export class ChatMessage {
       streaming: change.streaming ?? this.streaming,
       error: change.error === undefined ? this.error : change.error,
       time: this.time,
+      interrupted: this.interrupted,
     });
   }
 
+  /** A message still streaming is written as interrupted: read back, it is one that never finished. */
   toJson(): ChatMessageJson {
-    return { role: this.role, content: this.content, time: this.time.toIsoString() };
+    const json: ChatMessageJson = { role: this.role, content: this.content, time: this.time.toIsoString() };
+    if (this.error !== null) json.error = this.error;
+    if (this.streaming || this.interrupted) json.interrupted = true;
+    return json;
   }
 
   static fromJson(json: JsonObject): ChatMessage {
@@ -199,7 +217,10 @@ export class ChatMessage {
     const role = roleOrder.find((r) => r === rawRole) ?? Role.user;
     const content = textField(json, 'content', '', 'Message');
     const time = dateField(json, 'time', 'Message');
-    return new ChatMessage(role, content, { time });
+    // The marks only add to what is shown: one of another type is left out rather than refusing
+    // the whole history over it.
+    const error = typeof json.error === 'string' ? json.error : null;
+    return new ChatMessage(role, content, { time, error, interrupted: json.interrupted === true });
   }
 }
 

@@ -7,6 +7,11 @@ export interface KeyValueBackend {
   loadAll(): Promise<Map<string, PrefValue>>;
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Told of a write (undefined: a removal) as it is made, before it waits for the key's earlier
+   * writes; a backend that can lose writes as the app ends keeps such a write another way meanwhile.
+   */
+  intend?(key: string, value: PrefValue | undefined): void;
 }
 
 /** Where secrets (the API key) live. */

@@ -86,6 +86,18 @@ describe('saveConversation', () => {
     expect(ids[49]).toBe('old-48');
   });
 
+  it.each([
+    ['replaced by another text', '[{"id":"other","title":"Other"}]', ['1', 'other']],
+    ['removed', null, ['1']],
+  ])('builds on the stored text, not on its own last write, once that text was %s', async (_, text, ids) => {
+    await saveConversation(chat('1', [user('first')]));
+    await saveConversation(chat('2', [user('second')]));
+    await store(text);
+    await saveConversation(chat('1', [user('first'), assistant('again')]));
+    expect((await storedArray()).map((e) => e.id)).toEqual(ids);
+    expect((await loadHistory()).map((c) => c.id).sort()).toEqual([...ids].sort());
+  });
+
   it('loses neither of two overlapping saves', async () => {
     await Promise.all([saveConversation(chat('a', [user('A')])), saveConversation(chat('b', [user('B')]))]);
     expect((await storedArray()).map((e) => e.id).sort()).toEqual(['a', 'b']);

@@ -8,8 +8,35 @@ export const MAX_SAVED_CONVERSATIONS = 50;
 export const NEW_CHAT_TITLE = 'New chat';
 const TITLE_LENGTH = 40;
 
+// A reply is saved about once a second while it streams, into a history that can hold megabytes.
+// The last text written, with its entries, saves parsing it again; each entry's JSON text is kept
+// with the entry, so a save encodes only the entry that changed and joins the others' texts.
+let lastWritten: { text: string; entries: readonly JsonObject[] } | null = null;
+const encodedEntries = new WeakMap<JsonObject, string>();
+const readConversations = new WeakMap<JsonObject, Conversation>();
+
+/** The entries as the compact JSON array text, each entry encoded once. */
+function encodeStored(entries: readonly JsonObject[]): string {
+  const pieces = entries.map((entry) => {
+    let piece = encodedEntries.get(entry);
+    if (piece === undefined) encodedEntries.set(entry, (piece = JSON.stringify(entry)));
+    return piece;
+  });
+  const text = '[' + pieces.join(',') + ']';
+  lastWritten = { text, entries: entries.slice() };
+  return text;
+}
+
+/** An entry's record, made once per stored entry (the drawer's rows keep their identity). */
+function conversationOf(entry: JsonObject): Conversation {
+  let conversation = readConversations.get(entry);
+  if (conversation === undefined) readConversations.set(entry, (conversation = Conversation.fromJson(entry)));
+  return conversation;
+}
+
 /** The stored array as raw JSON objects; fails on a value that is not an array of objects. */
 function readStoredArray(text: string): JsonObject[] {
+  if (lastWritten?.text === text) return lastWritten.entries.slice();
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -34,13 +61,13 @@ function readStored(prefs: Preferences): JsonObject[] {
 
 /** Replaces the stored entries; every write of the history goes here. */
 async function writeStored(prefs: Preferences, entries: readonly JsonObject[]): Promise<void> {
-  await prefs.setString(PrefKeys.conversations, JSON.stringify(entries));
+  await prefs.setString(PrefKeys.conversations, encodeStored(entries));
 }
 
 /** The saved conversations, newest first. Damaged data is raised, never repaired. */
 export async function loadHistory(): Promise<Conversation[]> {
   const prefs = await obtainPreferences();
-  const conversations = readStored(prefs).map((element) => Conversation.fromJson(element));
+  const conversations = readStored(prefs).map(conversationOf);
   // Newest first; a stable sort keeps the stored order among equal times.
   return conversations
     .map((c) => [c.updated.epochMicros, c] as const)

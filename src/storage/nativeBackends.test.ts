@@ -3,6 +3,7 @@
 import { kvBackend } from '../platform/kvBackend';
 import { secretStore } from '../platform/secretStore';
 import { openPreferences } from './preferences';
+import { expectLongHistory, saveLongHistory } from './testing/longHistory';
 
 const mockSqliteRows = new Map<string, string>();
 const mockKeychain = new Map<string, { value: string; options: unknown }>();
@@ -50,4 +51,11 @@ describe('native storage', () => {
     const values = await kvBackend.loadAll();
     expect([values.get('theme_mode'), values.get('fast_mode')]).toEqual(['b1', false]);
   });
+});
+
+describe('a long history on the native store', () => {
+  it('50 chats with 50 KB replies save and load again after a restart', async () => {
+    expectLongHistory(await saveLongHistory());
+    expect(mockSqliteRows.get('conversations')!.length).toBeGreaterThan(2_500_000);
+  }, 60_000);
 });

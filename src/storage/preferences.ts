@@ -33,6 +33,7 @@ export class Preferences {
   setString(key: TextPrefKey, value: string): Promise<void> {
     const stored = this.stored(key);
     this.values.set(stored, value);
+    if (!secretKeys.has(key)) this.backend.intend?.(stored, value);
     return this.persist(stored, () =>
       secretKeys.has(key) ? this.secrets.set(stored, value) : this.backend.set(stored, value),
     );
@@ -41,12 +42,14 @@ export class Preferences {
   setBool(key: BoolPrefKey, value: boolean): Promise<void> {
     const stored = this.stored(key);
     this.values.set(stored, value);
+    this.backend.intend?.(stored, value);
     return this.persist(stored, () => this.backend.set(stored, value));
   }
 
   remove(key: PrefKey): Promise<void> {
     const stored = this.stored(key);
     this.values.delete(stored);
+    if (!secretKeys.has(key)) this.backend.intend?.(stored, undefined);
     return this.persist(stored, () =>
       secretKeys.has(key) ? this.secrets.remove(stored) : this.backend.remove(stored),
     );

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { kvBackend } from '../platform/kvBackend.web';
 import { secretStore } from '../platform/secretStore.web';
 import { openPreferences } from './preferences';
+import { expectLongHistory, saveLongHistory } from './testing/longHistory';
 
 function readRaw(key: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -33,4 +34,13 @@ describe('web storage', () => {
     const reopened = await openPreferences(kvBackend, secretStore);
     expect([reopened.getString('api_key'), reopened.getBool('fast_mode')]).toEqual(['k-web', null]);
   });
+});
+
+describe('a long history on the web store', () => {
+  it('50 chats with 50 KB replies save and load again after a restart', async () => {
+    jest.doMock('../platform/kvBackend', () => jest.requireActual('../platform/kvBackend.web'));
+    jest.doMock('../platform/secretStore', () => jest.requireActual('../platform/secretStore.web'));
+    expectLongHistory(await saveLongHistory());
+    expect(String(await readRaw('conversations')).length).toBeGreaterThan(2_500_000);
+  }, 60_000);
 });

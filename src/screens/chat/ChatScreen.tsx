@@ -27,6 +27,8 @@ import { TavrinApi } from '../../api/tavrinApi';
 import type { ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
+import { onAppHidden } from '../../platform/appHidden';
+import { keepScreenAwake } from '../../platform/keepAwake';
 import { network } from '../../platform/network';
 import { useController, useSnapshot } from '../../state/useController';
 import { loadHistory, saveConversation } from '../../storage/history';
@@ -100,6 +102,12 @@ export function ChatScreen() {
       announce: (message) => AccessibilityInfo.announceForAccessibility(message),
       isOnline: () => network.isOnline(),
       now: () => Date.now(),
+      after: (ms, callback) => {
+        const timer = setTimeout(callback, ms);
+        return () => clearTimeout(timer);
+      },
+      onAppHidden,
+      keepScreenAwake,
     };
     return new ChatScreenState(services);
   });
@@ -301,6 +309,7 @@ const MessageList = memo(function MessageList({
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const messages = useMessages(state);
+  const renderMessage = useRenderMessage(state, messages.length);
   return (
     <FlatList
       ref={listRef}
@@ -345,8 +354,15 @@ function useMessages(state: ChatScreenState): readonly ChatMessage[] {
 /** One row: drawn again only when its record is replaced. */
 const MessageRow = memo(MessageBubble);
 
-function renderMessage({ item }: ListRenderItemInfo<ChatMessage>) {
-  return <MessageRow message={item} />;
+/** Rows of the list; only the last can be asked for again. */
+function useRenderMessage(state: ChatScreenState, count: number) {
+  const retry = useCallback(() => state.retry(), [state]);
+  return useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageRow message={item} onRetry={index === count - 1 ? retry : undefined} />
+    ),
+    [retry, count],
+  );
 }
 
 /**

@@ -1,8 +1,8 @@
 import { ApiException } from '../../api/tavrinApi';
-import { ChatMessage, Conversation, Role } from '../../models/message';
+import { ChatMessage, Conversation, Role, type ConversationJson } from '../../models/message';
 import { signIn } from '../../session';
 import { obtainPreferences } from '../../storage/preferences';
-import { ChatScreenState } from './ChatScreenState';
+import { ChatScreenState, DRAFT_SAVE_INTERVAL_MS } from './ChatScreenState';
 import { FakeServices, settle } from './testing/fakeChat';
 
 jest.mock('../../platform/kvBackend');
@@ -49,10 +49,11 @@ async function send(state: ChatScreenState, services: FakeServices, text: string
   return services.api.last;
 }
 
-const storedIds = async () =>
-  (JSON.parse((await obtainPreferences()).getString('conversations') ?? '[]') as { id: string }[]).map(
-    (c) => c.id,
-  );
+const stored = async () =>
+  JSON.parse((await obtainPreferences()).getString('conversations') ?? '[]') as ConversationJson[];
+const storedIds = async () => (await stored()).map((c) => c.id);
+/** The stored messages of the newest chat, without their times. */
+const storedMessages = async () => (await stored())[0]?.messages.map(({ time: _, ...rest }) => rest);
 
 describe('start-up', () => {
   it.each([
@@ -212,7 +213,7 @@ describe('sending and the reply', () => {
       'half',
     ],
   ])(
-    'shows %s in the reply, keeps the text, saves nothing and stays signed in',
+    'shows %s in the reply, keeps the text, saves it with the error and stays signed in',
     async (_, feed, error, content) => {
       const { services, state } = await open();
       feed(await send(state, services, 'Q'));
@@ -224,7 +225,10 @@ describe('sending and the reply', () => {
         false,
         false,
       ]);
-      expect(await storedIds()).toEqual([]);
+      expect(await storedMessages()).toEqual([
+        { role: 'user', content: 'Q' },
+        { role: 'assistant', content, error },
+      ]);
       expect(services.landings).toBe(0);
       const next = await send(state, services, 'Next');
       expect(next.context).toEqual([
@@ -257,7 +261,7 @@ describe('sending and the reply', () => {
     expect(state.input).toBe('Two');
   });
 
-  it('stop keeps the partial reply, unsaved, until a later reply saves the whole chat', async () => {
+  it('stop keeps the partial reply and saves it as shown, without an error or a mark', async () => {
     const { services, state } = await open();
     const stream = await send(state, services, 'Long one');
     stream.chunk('Part');
@@ -271,26 +275,36 @@ describe('sending and the reply', () => {
       null,
       false,
     ]);
-    expect(await storedIds()).toEqual([]);
+    expect(await storedMessages()).toEqual([
+      { role: 'user', content: 'Long one' },
+      { role: 'assistant', content: 'Part' },
+    ]);
     (await send(state, services, 'Short')).done('ok');
     await settle(services);
     const [saved] = await services.loadHistory();
     expect(saved.messages.map((m) => m.content)).toEqual(['Long one', 'Part', 'Short', 'ok']);
   });
 
-  it('shows why a completed chat could not be saved', async () => {
+  it('shows why a chat could not be saved: once while its reply streams, and again when it ends', async () => {
     const { prefs, services, state } = await open();
     await prefs.setString('conversations', 'not json');
-    (await send(state, services, 'Hi')).done('there');
+    const stream = await send(state, services, 'Hi');
+    for (let i = 0; i < 5; i++) {
+      stream.chunk('more ');
+      await settle(services);
+      services.advance(DRAFT_SAVE_INTERVAL_MS);
+      await settle(services);
+    }
+    stream.done('there');
     await settle(services);
-    expect(services.snackbars).toHaveLength(1);
-    expect(services.snackbars[0]).toMatch(/^SyntaxError/);
+    expect(services.snackbars).toHaveLength(2);
+    for (const text of services.snackbars) expect(text).toMatch(/^SyntaxError/);
     expect(prefs.getString('conversations')).toBe('not json');
   });
 });
 
 describe('conversations', () => {
-  it('a new chat while a reply arrives drops that exchange; the stored copy keeps the earlier one', async () => {
+  it('a new chat while a reply arrives keeps that exchange as it stood, marked interrupted', async () => {
     const { services, state } = await open();
     (await send(state, services, 'First')).done('one');
     await settle(services);
@@ -309,7 +323,13 @@ describe('conversations', () => {
       '1700000005000',
     ]);
     const [saved] = await services.loadHistory();
-    expect(saved.messages.map((m) => m.content)).toEqual(['First', 'one']);
+    expect(saved.messages.map((m) => [m.content, m.interrupted])).toEqual([
+      ['First', false],
+      ['one', false],
+      ['Second', false],
+      ['half', true],
+    ]);
+    expect(snapshot.history.map((c) => c.id)).toEqual(['1700000000000']);
   });
 
   it('opens a saved chat with its own records and model, and continues it under the same id', async () => {
@@ -436,16 +456,21 @@ describe('frames and removal', () => {
     expect(services.scrollRequests).toEqual(['jump', 'follow', 'jump']);
   });
 
-  it('after removal it cancels the reply and changes nothing more', async () => {
+  it('at removal it saves the reply so far as interrupted, cancels it and changes nothing more', async () => {
     const { services, state, hide } = await open();
     const stream = await send(state, services, 'Bye');
+    stream.chunk('so far');
+    await settle(services);
     const snapshot = state.getSnapshot();
     hide();
     stream.chunk('late').done();
     await settle(services);
     expect(stream.closed).toBe(true);
     expect(state.getSnapshot()).toBe(snapshot);
-    expect(await storedIds()).toEqual([]);
+    expect(await storedMessages()).toEqual([
+      { role: 'user', content: 'Bye' },
+      { role: 'assistant', content: 'so far', interrupted: true },
+    ]);
   });
 });
 
@@ -488,5 +513,139 @@ describe('lifetime', () => {
     expect(sameQuestion).toBe(question);
     expect(grown).not.toBe(empty);
     expect([empty.content, grown.content, grown.time]).toEqual(['', 'A', empty.time]);
+  });
+});
+
+describe('saving a reply as it streams', () => {
+  const assistantStored = async () => (await storedMessages())?.[1];
+
+  it('saves the prompt at once, the growing reply at most once an interval, and at once when the app is hidden', async () => {
+    const { services, state } = await open();
+    const saves = jest.spyOn(services, 'saveConversation');
+    const stream = await send(state, services, 'Tell me');
+    expect(await assistantStored()).toEqual({ role: 'assistant', content: '', interrupted: true });
+
+    for (const piece of ['A', 'B', 'C']) stream.chunk(piece);
+    await settle(services);
+    services.advance(DRAFT_SAVE_INTERVAL_MS - 1);
+    await settle(services);
+    expect([saves.mock.calls.length, (await assistantStored())?.content]).toEqual([1, '']);
+    services.advance(1);
+    await settle(services);
+    expect(saves).toHaveBeenCalledTimes(2);
+    expect(await assistantStored()).toEqual({ role: 'assistant', content: 'ABC', interrupted: true });
+
+    stream.chunk('D');
+    await settle(services);
+    services.hideApp();
+    services.hideApp();
+    await settle(services);
+    expect(saves).toHaveBeenCalledTimes(3);
+    expect((await assistantStored())?.content).toBe('ABCD');
+    // The chat is in the drawer while its reply still streams.
+    expect(state.getSnapshot().history.map((c) => c.title)).toEqual(['Tell me']);
+
+    stream.done('E');
+    await settle(services);
+    services.advance(DRAFT_SAVE_INTERVAL_MS);
+    await settle(services);
+    expect(saves).toHaveBeenCalledTimes(4);
+    expect(await assistantStored()).toEqual({ role: 'assistant', content: 'ABCDE' });
+  });
+
+  it('keeps a reply whose connection fails as the page goes as interrupted, not failed', async () => {
+    const { services, state } = await open();
+    const stream = await send(state, services, 'Q');
+    stream.chunk('so far');
+    await settle(services);
+    // The failure arrives, then the page is hidden before it draws another frame.
+    stream.fail(new TypeError('network error'));
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    services.hideApp();
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(await assistantStored()).toEqual({ role: 'assistant', content: 'so far', interrupted: true });
+    // A page that is shown again draws the failure.
+    await settle(services);
+    expect(messages(state)[1].error).toBe('TypeError: network error');
+  });
+
+  it('loses neither of two saves that overlap on a slow device, and lands the newest copy last', async () => {
+    const { kvBackend } = jest.requireMock('../../platform/kvBackend') as {
+      kvBackend: import('../../storage/testing/memoryBackends').MemoryKeyValueBackend;
+    };
+    const { services, state } = await open();
+    let release!: () => void;
+    kvBackend.gate = new Promise((resolve) => (release = resolve));
+    try {
+      (await send(state, services, 'First chat')).chunk('cut ');
+      await settle(services);
+      services.clock += 5000;
+      state.newChat();
+      (await send(state, services, 'Second chat')).done('whole');
+      await settle(services);
+    } finally {
+      release();
+      kvBackend.gate = Promise.resolve();
+    }
+    await settle(services);
+    const onDevice = JSON.parse(kvBackend.data.get('conversations') as string) as ConversationJson[];
+    expect(onDevice.map((c) => [c.title, c.messages.map((m) => m.content)])).toEqual([
+      ['Second chat', ['Second chat', 'whole']],
+      ['First chat', ['First chat', 'cut ']],
+    ]);
+  });
+});
+
+describe('retry', () => {
+  it('drops the last reply and sends the last prompt again, with the messages before it', async () => {
+    const { services, state } = await open();
+    const records = [
+      new ChatMessage(Role.user, 'Earlier'),
+      new ChatMessage(Role.assistant, 'Fine'),
+      new ChatMessage(Role.user, 'Cut off'),
+      new ChatMessage(Role.assistant, 'Half a rep', { interrupted: true }),
+    ];
+    state.openConversation(new Conversation('7', 'Cut off', records, 'auto'));
+    state.retry();
+    await settle(services);
+    const stream = services.api.last;
+    expect([stream.prompt, stream.context]).toEqual([
+      'Cut off',
+      [
+        { role: Role.user, content: 'Earlier' },
+        { role: Role.assistant, content: 'Fine' },
+      ],
+    ]);
+    expect(messages(state).map((m) => [m.content, m.streaming, m.interrupted])).toEqual([
+      ['Earlier', false, false],
+      ['Fine', false, false],
+      ['Cut off', false, false],
+      ['', true, false],
+    ]);
+    state.retry();
+    expect(services.api.streams).toHaveLength(1);
+    stream.done('A whole reply');
+    await settle(services);
+    expect((await storedMessages())?.[3]).toEqual({ role: 'assistant', content: 'A whole reply' });
+  });
+});
+
+describe('keeping the screen awake', () => {
+  type Feed = (s: import('./testing/fakeChat').FakeStream, state: ChatScreenState, hide: () => void) => void;
+  it.each<[string, Feed]>([
+    ['the reply completes', (s) => s.chunk('a').done()],
+    ['the reply ends without a done chunk', (s) => s.chunk('a').end()],
+    ['an error chunk', (s) => s.errorChunk('Request timed out')],
+    ['a failure', (s) => s.fail(new TypeError('network error'))],
+    ['the user stops it', (_, state) => state.stop()],
+    ['another chat is opened', (_, state) => state.newChat()],
+    ['the screen goes', (_s, _state, hide) => hide()],
+  ])('holds while a reply streams and lets go once %s', async (_, feed) => {
+    const { services, state, hide } = await open();
+    const stream = await send(state, services, 'Q');
+    expect(services.awake).toEqual([true]);
+    feed(stream, state, hide);
+    await settle(services);
+    expect(services.awake).toEqual([true, false]);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../../models/message';
 import { signedInAccount, signOut, storedApiKey } from '../../session';
 import { Controller } from '../../state/store';
+import { Throttle } from '../../state/throttle';
 import { NEW_CHAT_TITLE } from '../../storage/history';
 import { PrefKeys, prefDefaults } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
@@ -55,6 +56,12 @@ export interface ChatServices {
   /** Whether the device has a connection, as the platform last said. */
   isOnline(): boolean;
   now(): number;
+  /** Runs `callback` once after `ms`; the result cancels it. */
+  after(ms: number, callback: () => void): () => void;
+  /** Calls `listener` whenever the app goes to the background or its page is hidden or closed. */
+  onAppHidden(listener: () => void): () => void;
+  /** Keeps the screen on while a reply streams. */
+  keepScreenAwake(awake: boolean): void;
 }
 
 export type ScrollRequest = 'follow' | 'jump';
@@ -87,6 +94,9 @@ export const OFFLINE_TEXT = 'You are offline';
 
 const ANNOUNCE_LIMIT = 500;
 
+/** A streaming reply is saved this often at most, so a closed app loses at most this much of it. */
+export const DRAFT_SAVE_INTERVAL_MS = 1000;
+
 /** The reply being received: cancelling it delivers nothing more and aborts its request. */
 interface Reply {
   cancelled: boolean;
@@ -99,6 +109,10 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   #reply: Reply | null = null;
   #input = '';
   #scrollPending: ScrollRequest | null = null;
+  /** Saves of the open conversation while its reply streams. */
+  readonly #draftSave: Throttle;
+  /** The save failure already reported during this reply: the draft saves repeat it no more. */
+  #reportedSaveFailure: string | null = null;
 
   constructor(services: ChatServices) {
     super(
@@ -119,11 +133,22 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       (publish) => services.afterFrame(publish),
     );
     this.#services = services;
+    this.#draftSave = new Throttle(
+      () => void this.#saveConversation(this.store.life, true),
+      DRAFT_SAVE_INTERVAL_MS,
+      services,
+    );
   }
 
   /** Shown: the stored choices, the history and the model list are read. */
   protected override start(life: AbortSignal): void {
-    life.addEventListener('abort', () => this.#cancelReply());
+    // What the screen shows may be the last the app does: the reply so far is written down.
+    const offHidden = this.#services.onAppHidden(() => this.#draftSave.flush());
+    life.addEventListener('abort', () => {
+      offHidden();
+      this.#draftSave.flush();
+      this.#cancelReply();
+    });
     void this.#bootstrap(life);
   }
 
@@ -185,7 +210,11 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     this.store.commit({ history });
   }
 
-  async #saveConversation(life: AbortSignal): Promise<void> {
+  /**
+   * Saves the open conversation as it stands: a reply still arriving is stored as interrupted, a
+   * failed one with its error. A draft save (one of a streaming reply's) reports a failure once.
+   */
+  async #saveConversation(life: AbortSignal, draft = false): Promise<void> {
     const { conversationId, title, messages, model } = this.store.state;
     try {
       const saved = await this.#services.saveConversation(
@@ -197,8 +226,18 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       await this.#loadHistory(life);
     } catch (e) {
       // Without a word here every later chat would be lost silently.
-      if (!life.aborted) this.#services.showSnackbar(errorText(e));
+      if (life.aborted) return;
+      const text = errorText(e);
+      if (draft && text === this.#reportedSaveFailure) return;
+      this.#reportedSaveFailure = text;
+      this.#services.showSnackbar(text);
     }
+  }
+
+  /** The reply has ended, however it ended: it is saved at once, as shown. */
+  #saveEnded(life: AbortSignal): void {
+    this.#draftSave.cancel();
+    void this.#saveConversation(life);
   }
 
   // ---- a prompt and its reply ----
@@ -237,6 +276,10 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     const reply = new ChatMessage(Role.assistant, '', { streaming: true });
     this.store.commit({ messages: [...context, userMessage, reply], streaming: true });
     this.#scrollToBottom('jump');
+    this.#reportedSaveFailure = null;
+    // The prompt is written down before any of the reply arrives.
+    this.#draftSave.request();
+    this.#services.keepScreenAwake(true);
     const abort = new AbortController();
     const stream = api.streamChat(context, state.fastMode, state.model, prompt, state.replyLanguage, {
       signal: abort.signal,
@@ -251,11 +294,18 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     abort: AbortController,
     life: AbortSignal,
   ): Reply {
+    let awake = true;
+    const sleep = () => {
+      if (!awake) return;
+      awake = false;
+      this.#services.keepScreenAwake(false);
+    };
     const subscription: Reply = {
       cancelled: false,
       cancel() {
         this.cancelled = true;
         abort.abort();
+        sleep();
       },
     };
     // The handlers act on this reply's record, whichever version of it the list holds now.
@@ -264,6 +314,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       const messages = this.store.state.messages.slice();
       if (messages[index] === current) messages[index] = current = current.with(message);
       this.store.commit(streaming === undefined ? { messages } : { messages, streaming });
+      if (streaming === false) sleep();
       return current;
     };
     const handlers = {
@@ -271,6 +322,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         if (chunk.error !== null) {
           change({ streaming: false, error: chunk.error }, false);
           this.#scrollToBottom('follow');
+          this.#saveEnded(life);
           return;
         }
         let content = current.content + chunk.response;
@@ -281,15 +333,24 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         );
         this.#scrollToBottom('follow');
         if (chunk.done) this.#completed(reply, life);
+        else this.#draftSave.request();
       },
       error: (error: unknown) => {
         change({ streaming: false, error: this.#failureText(error) }, false);
+        this.#saveEnded(life);
       },
       end: () => {
         if (!current.streaming) return;
         this.#completed(change({ streaming: false }, false), life);
       },
     };
+    // The connection failing or ending may be the page going away (a browser cuts its requests
+    // as it unloads): that is handled at the next frame, which a leaving page never draws, so the
+    // reply is saved as interrupted, not as failed or complete.
+    const later = (handle: () => void) =>
+      this.#services.afterFrame(() => {
+        if (!subscription.cancelled) handle();
+      });
     const run = async () => {
       try {
         for await (const chunk of stream) {
@@ -297,10 +358,10 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
           handlers.chunk(chunk);
         }
       } catch (e) {
-        if (subscription.cancelled) return;
-        handlers.error(e);
+        if (!subscription.cancelled) later(() => handlers.error(e));
+        return;
       }
-      if (!subscription.cancelled) handlers.end();
+      if (!subscription.cancelled) later(handlers.end);
     };
     void run();
     return subscription;
@@ -313,7 +374,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   }
 
   #completed(reply: ChatMessage, life: AbortSignal): void {
-    void this.#saveConversation(life);
+    this.#saveEnded(life);
     const text = reply.content.trim();
     if (text) {
       this.#services.announce(text.length > ANNOUNCE_LIMIT ? text.slice(0, ANNOUNCE_LIMIT) + '…' : text);
@@ -326,11 +387,28 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
 
   stop(): void {
     this.#cancelReply();
-    const { messages } = this.store.state;
+    const { messages, streaming } = this.store.state;
     this.store.commit({
       messages: messages.map((m) => (m.streaming ? m.with({ streaming: false }) : m)),
       streaming: false,
     });
+    if (streaming) this.#saveEnded(this.store.life);
+  }
+
+  /** Sends the last prompt again in place of its reply, with the messages before it as context. */
+  retry(): void {
+    if (!this.#canAsk()) return;
+    const { messages } = this.store.state;
+    const index = messages.findLastIndex((m) => m.role === Role.user);
+    if (index < 0) return;
+    this.#ask(messages.slice(0, index), messages[index].content);
+  }
+
+  /** Leaves the open conversation; a reply still arriving is kept as it stands, as interrupted. */
+  #leaveConversation(): void {
+    this.#draftSave.cancel();
+    if (this.store.state.streaming) void this.#saveConversation(this.store.life);
+    this.#cancelReply();
   }
 
   /** Scrolls to the end after the next frame; several requests in one frame give one scroll. */
@@ -350,7 +428,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   // ---- conversations and choices ----
 
   newChat(): void {
-    this.#cancelReply();
+    this.#leaveConversation();
     this.store.commit({
       messages: [],
       conversationId: this.#newId(),
@@ -360,7 +438,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   }
 
   openConversation(conversation: Conversation): void {
-    this.#cancelReply();
+    this.#leaveConversation();
     this.store.commit({
       messages: conversation.messages,
       conversationId: conversation.id,

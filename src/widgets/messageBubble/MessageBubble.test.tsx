@@ -128,6 +128,32 @@ describe('MessageBubble', () => {
   });
 });
 
+describe('an interrupted reply', () => {
+  const interrupted = (opts: { error?: string } = {}) =>
+    new ChatMessage(Role.assistant, 'Half of it', { interrupted: true, ...opts });
+  const note = () => screen.queryByText('Reply interrupted');
+  const retryButton = () => screen.queryByRole('button', { name: 'Retry' });
+
+  it('shows its text with the note, and a Retry that asks again when the chat offers one', async () => {
+    const onRetry = jest.fn();
+    await render(<MessageBubble message={interrupted()} onRetry={onRetry} />, { wrapper: ThemedTestRoot });
+    expect(screen.getByText('Half of it')).toBeTruthy();
+    expect(note()).toBeTruthy();
+    await fireEvent.press(retryButton()!);
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without a Retry when the chat offers none', interrupted(), true],
+    ['as its error alone when it failed', interrupted({ error: 'Timed out' }), false],
+    ['without the note once asked again and streaming', interrupted().with({ streaming: true }), false],
+  ])('is drawn %s', async (_, message, noted) => {
+    await show(message);
+    expect(note() !== null).toBe(noted);
+    expect(retryButton()).toBeNull();
+  });
+});
+
 describe('copy button', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -18,6 +18,7 @@ import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
+import { InterruptedNote } from './InterruptedNote';
 import { textDirection } from '../../markdown/direction';
 import { markdownPart } from '../../markdown/lazy';
 import type { LinkHandler } from '../../markdown/render';
@@ -32,9 +33,11 @@ const CARD_BORDER = 1;
 export type MessageBubbleProps = {
   /** A new record whenever the message changes. */
   message: ChatMessage;
+  /** Asks for an interrupted reply again; given only to the chat's last reply. */
+  onRetry?: () => void;
 };
 
-export function MessageBubble({ message }: MessageBubbleProps) {
+export function MessageBubble({ message, onRetry }: MessageBubbleProps) {
   const { colors: c } = useAppTheme();
   const { width } = useWindowDimensions();
   const { role, content, streaming, error } = message;
@@ -76,6 +79,7 @@ export function MessageBubble({ message }: MessageBubbleProps) {
         </View>
         <View style={{ height: 6 }} />
         {body}
+        {message.interrupted && error == null && !streaming ? <InterruptedNote onRetry={onRetry} /> : null}
       </View>
     </View>
   );

@@ -121,6 +121,10 @@ export class FakeServices implements ChatServices {
   pick: ((name: string | undefined) => void) | null = null;
   pickerArgs: [readonly string[], string] | null = null;
   clock = 1_700_000_000_000;
+  private timers: { at: number; callback: () => void }[] = [];
+  private hiddenListeners = new Set<() => void>();
+  /** Every call of keepScreenAwake, in order. */
+  readonly awake: boolean[] = [];
   /** Makes the next API clients use this model list. */
   nextModels: Promise<JsonObject> | null = null;
 
@@ -154,6 +158,30 @@ export class FakeServices implements ChatServices {
   online = true;
   isOnline = () => this.online;
   now = () => this.clock;
+  after = (ms: number, callback: () => void) => {
+    const timer = { at: this.clock + ms, callback };
+    this.timers.push(timer);
+    return () => void (this.timers = this.timers.filter((t) => t !== timer));
+  };
+  onAppHidden = (listener: () => void) => {
+    const entry = () => listener();
+    this.hiddenListeners.add(entry);
+    return () => void this.hiddenListeners.delete(entry);
+  };
+  keepScreenAwake = (awake: boolean) => void this.awake.push(awake);
+
+  /** Moves the clock on, running the timers that come due. */
+  advance(ms: number): void {
+    this.clock += ms;
+    const due = this.timers.filter((t) => t.at <= this.clock);
+    this.timers = this.timers.filter((t) => t.at > this.clock);
+    due.forEach((t) => t.callback());
+  }
+
+  /** The app goes to the background, or its page is hidden. */
+  hideApp(): void {
+    [...this.hiddenListeners].forEach((listener) => listener());
+  }
 
   get api(): FakeChatApi {
     return this.apis[this.apis.length - 1];
