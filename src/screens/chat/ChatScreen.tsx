@@ -24,7 +24,7 @@ import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavrinApi } from '../../api/tavrinApi';
-import type { ChatMessage } from '../../models/message';
+import { Role, type ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useController, useSnapshot } from '../../state/useController';
@@ -43,10 +43,11 @@ import {
 import { FrameHeader, HeaderButton } from '../../widgets/chatFrame/FrameHeader';
 import { EdgeFade } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+import type { MessageActions, MessageEdit } from '../../widgets/messageBubble/MessageActions';
 import { MessageBubble } from '../../widgets/messageBubble/MessageBubble';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
-import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
+import { ChatScreenState, lastPromptIndex, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { ModelPickerSheet } from './ModelPickerSheet';
 import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel } from './chatViews';
@@ -294,6 +295,23 @@ const MessageList = memo(function MessageList({
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const messages = useMessages(state);
+  const editing = useChatField(state, (s) => s.editing);
+  const renderMessage = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
+      const last = index === messages.length - 1;
+      return (
+        <MessageRow
+          message={item}
+          index={index}
+          state={state}
+          idle={!messages[messages.length - 1].streaming}
+          askAgain={last && lastPromptIndex(messages) >= 0}
+          editing={index === editing}
+        />
+      );
+    },
+    [state, messages, editing],
+  );
   return (
     <FlatList
       ref={listRef}
@@ -331,12 +349,41 @@ function useMessages(state: ChatScreenState): readonly ChatMessage[] {
   return messages;
 }
 
-/** One row: drawn again only when its record is replaced. */
-const MessageRow = memo(MessageBubble);
-
-function renderMessage({ item }: ListRenderItemInfo<ChatMessage>) {
-  return <MessageRow message={item} />;
-}
+/**
+ * One row: drawn again only when its record is replaced, or when what it may do changes (a reply
+ * starts or ends, an edit opens or closes). No row has actions while a reply streams.
+ */
+const MessageRow = memo(function MessageRow({
+  message,
+  index,
+  state,
+  idle,
+  askAgain,
+  editing,
+}: {
+  message: ChatMessage;
+  index: number;
+  state: ChatScreenState;
+  idle: boolean;
+  /** The last reply, after a prompt: it can be asked for again. */
+  askAgain: boolean;
+  editing: boolean;
+}) {
+  const failed = message.error != null;
+  const isUser = message.role === Role.user;
+  const actions = useMemo((): MessageActions | undefined => {
+    if (!idle) return undefined;
+    if (isUser) return { onEdit: () => state.startEdit(index) };
+    if (!askAgain) return {};
+    return failed ? { onRetry: () => state.retry() } : { onRegenerate: () => state.regenerate() };
+  }, [idle, isUser, askAgain, failed, state, index]);
+  const edit = useMemo(
+    (): MessageEdit | undefined =>
+      editing ? { onCancel: () => state.cancelEdit(), onSend: (text) => state.sendEdit(text) } : undefined,
+    [editing, state],
+  );
+  return <MessageBubble message={message} actions={actions} edit={edit} />;
+});
 
 function RowGap() {
   return <View style={{ height: 18 }} />;
