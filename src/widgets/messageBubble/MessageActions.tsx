@@ -3,7 +3,6 @@
 // in-place editor of a user's message.
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
@@ -69,12 +68,18 @@ export function ActionFrame({
   label,
   style,
   children,
+  bar,
 }: {
   /** What the message is, for assistive technology on the web, where the card takes the focus. */
   label: string;
   style: StyleProp<ViewStyle>;
-  children: (barShown: boolean, closeBar: () => void) => ReactNode;
+  /** The card's content. */
+  children: ReactNode;
+  /** The bar, while it is shown; it is handed the way to close it. */
+  bar: (close: () => void) => ReactNode;
 }) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
   const [longPressed, setLongPressed] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -98,23 +103,28 @@ export function ActionFrame({
     setLongPressed(true);
   };
 
-  // Focus that moves inside the card (to a button of its bar) keeps the bar.
+  // Focus that moves within the card (to a button of its bar) keeps the bar: the card and what is
+  // inside it both report their focus, and a blur towards either is no blur of the card.
   const inside = (target: unknown) => {
     const node = host.current as unknown as { contains?: (other: unknown) => boolean } | null;
     return target != null && node?.contains?.(target) === true;
+  };
+  const focus = () => setFocused(true);
+  const blur = (e: { nativeEvent: object }) => {
+    if (!inside((e.nativeEvent as { relatedTarget?: unknown }).relatedTarget)) setFocused(false);
+  };
+  const pointer = (on: boolean) => (e: { nativeEvent: object }) => {
+    if ((e.nativeEvent as { pointerType?: string }).pointerType !== 'touch') setHovered(on);
   };
   const web =
     Platform.OS === 'web'
       ? {
           role: 'group' as const,
           'aria-label': label,
-          onHoverIn: () => setHovered(true),
-          onHoverOut: () => setHovered(false),
-          onFocus: () => setFocused(true),
-          onBlur: (e: { nativeEvent: object }) => {
-            // The web's focus event names where the focus goes.
-            if (!inside((e.nativeEvent as { relatedTarget?: unknown }).relatedTarget)) setFocused(false);
-          },
+          onPointerEnter: pointer(true),
+          onPointerLeave: pointer(false),
+          onFocus: focus,
+          onBlur: blur,
           onKeyDown: (e: { nativeEvent: { key?: string } }) => {
             if (e.nativeEvent.key === 'Escape') close();
           },
@@ -131,7 +141,18 @@ export function ActionFrame({
       testID="message-card"
       {...web}
     >
-      {children(longPressed || hovered || focused, close)}
+      {Platform.OS === 'web' ? (
+        <View onFocus={focus} onBlur={blur}>
+          {children}
+        </View>
+      ) : (
+        children
+      )}
+      {longPressed || hovered || focused ? (
+        <View style={styles.barSlot} onFocus={focus} onBlur={blur}>
+          {bar(close)}
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -217,20 +238,19 @@ function BarButton({
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   return (
-    <Tooltip title={label}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        style={styles.barButton}
-      >
-        {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
-          <View style={[styles.barButtonFace, (pressed || hovered) && styles.barButtonActive]}>
-            <Icon name={icon} size={18} color={color ?? theme.colors.muted} variant="outlined" />
-          </View>
-        )}
-      </Pressable>
-    </Tooltip>
+    // No tooltip: on the web its wrapper would be one more stop for the keyboard on every button.
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.barButton}
+    >
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <View style={[styles.barButtonFace, (pressed || hovered) && styles.barButtonActive]}>
+          <Icon name={icon} size={18} color={color ?? theme.colors.muted} variant="outlined" />
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -310,11 +330,13 @@ const BAR_HEIGHT = 36;
 const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
-    bar: {
+    barSlot: {
       position: 'absolute',
       // Over the card's top edge, in the gap between the rows and its own top padding.
       top: -BAR_HEIGHT / 2 - 1,
       right: 10,
+    },
+    bar: {
       height: BAR_HEIGHT,
       flexDirection: 'row',
       alignItems: 'center',

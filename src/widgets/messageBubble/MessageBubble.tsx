@@ -97,15 +97,12 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
       testID={isUser ? 'message-bubble-user' : 'message-bubble-assistant'}
     >
       {withActions ? (
-        <ActionFrame label={isUser ? 'Your message' : 'Reply'} style={cardStyle}>
-          {(barShown, closeBar) => (
-            <>
-              {inner}
-              {barShown ? (
-                <ActionBar isUser={isUser} content={content} actions={actions} onDone={closeBar} />
-              ) : null}
-            </>
-          )}
+        <ActionFrame
+          label={isUser ? 'Your message' : 'Reply'}
+          style={cardStyle}
+          bar={(close) => <ActionBar isUser={isUser} content={content} actions={actions} onDone={close} />}
+        >
+          {inner}
         </ActionFrame>
       ) : (
         <View style={cardStyle}>{inner}</View>
