@@ -1,9 +1,9 @@
 // The actions of a message, through the UI against the reference backend: regenerate, edit and
 // resend, retry after a failure, copy and share; what regenerate and edit send is read off the wire.
-import { expect, test, type Locator, type Page, type Request } from './support/test';
+import { expect, test, type Page, type Request } from './support/test';
 
 import { openSignedIn } from './support/accounts';
-import { sendPrompt, storedConversations, waitForReplyEnd } from './support/chat';
+import { longPressMessage, sendPrompt, storedConversations, waitForReplyEnd } from './support/chat';
 
 type ChatBody = { prompt: string; context?: { role: string; content: string }[] };
 
@@ -21,17 +21,6 @@ async function chatRequestOf(page: Page, act: () => Promise<void>): Promise<Chat
 
 const userBubble = (page: Page, index: number) => page.getByTestId('message-bubble-user').nth(index);
 const reply = (page: Page, index: number) => page.getByTestId('message-bubble-assistant').nth(index);
-
-/** Shows a message's bar the way a phone does: a long press on its card. */
-async function longPress(page: Page, bubble: Locator) {
-  const box = (await bubble.getByTestId('message-card').boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height - 6 };
-  const client = await page.context().newCDPSession(page);
-  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect(bubble.getByTestId('message-actions')).toBeVisible();
-  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await client.detach();
-}
 
 /** Two completed exchanges. */
 async function twoExchanges(page: Page) {
@@ -54,7 +43,7 @@ test('Regenerate asks again with the same prompt and context; the new reply repl
   await openSignedIn(page, request);
   await twoExchanges(page);
   const last = reply(page, 1);
-  await longPress(page, last);
+  await longPressMessage(page, last);
   // The first reply is not the last: it can be shared, not regenerated.
   await expect(reply(page, 0).getByRole('button', { name: 'Regenerate reply' })).toHaveCount(0);
   const body = await chatRequestOf(page, () => last.getByRole('button', { name: 'Regenerate reply' }).tap());
@@ -92,7 +81,7 @@ test('Edit opens a sent message in place; Cancel keeps everything, Send drops wh
   await expect(first.getByText('First question', { exact: true })).toBeVisible();
   await expect(page.getByTestId('message-bubble-user')).toHaveCount(2);
 
-  await longPress(page, first);
+  await longPressMessage(page, first);
   await first.getByRole('button', { name: 'Edit message' }).tap();
   await field.fill('  A better first question ');
   const body = await chatRequestOf(page, () =>
@@ -181,7 +170,7 @@ test('Share hands the reply to Web Share where the browser has it', async ({ pag
   });
   await sendPrompt(page, 'Share this');
   await waitForReplyEnd(page);
-  await longPress(page, reply(page, 0));
+  await longPressMessage(page, reply(page, 0));
   await reply(page, 0).getByRole('button', { name: 'Share reply' }).tap();
   const shared = () =>
     page.evaluate(() => (window as unknown as { sharedForTest: { text: string }[] }).sharedForTest);

@@ -1,4 +1,4 @@
-// The actions of one message: a small floating bar over the top edge of its card, shown on a long
+// The actions of one message: a small floating bar over the bottom edge of its card, shown on a long
 // press (a phone) or while the pointer or the keyboard focus is on the message (the web), and the
 // in-place editor of a user's message.
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -332,8 +332,9 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
   return {
     barSlot: {
       position: 'absolute',
-      // Over the card's top edge, in the gap between the rows and its own top padding.
-      top: -BAR_HEIGHT / 2 - 1,
+      // Over the card's bottom edge, where a long reply is read to its end: half in the card's
+      // bottom padding, half in the gap to the next row.
+      bottom: -BAR_HEIGHT / 2,
       right: 10,
     },
     bar: {
