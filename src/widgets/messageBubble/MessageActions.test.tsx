@@ -56,10 +56,12 @@ describe('the action bar', () => {
     expect(screen.queryByTestId('message-actions')).toBeNull();
   });
 
-  it('is not there while a reply streams, nor without actions', async () => {
+  it('is not there while a reply streams, without actions, or with nothing to offer', async () => {
     const r = await show(new ChatMessage(Role.assistant, 'Growing', { streaming: true }), {});
     expect(screen.queryByTestId('message-card')).toBeNull();
     await r.rerender(<MessageBubble message={new ChatMessage(Role.user, 'Hi')} />);
+    expect(screen.queryByTestId('message-card')).toBeNull();
+    await r.rerender(<MessageBubble message={new ChatMessage(Role.assistant, '')} actions={{}} />);
     expect(screen.queryByTestId('message-card')).toBeNull();
   });
 

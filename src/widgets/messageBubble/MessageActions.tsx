@@ -157,7 +157,17 @@ export function ActionFrame({
   );
 }
 
-/** The bar of buttons: copy and edit on the user's messages, share and regenerate on replies. */
+type BarAction = 'copy' | 'edit' | 'share' | 'regenerate';
+
+/** The bar's buttons: copy and edit on the user's messages, share and regenerate on replies. */
+export function barActions(isUser: boolean, content: string, actions: MessageActions): BarAction[] {
+  if (isUser) return actions.onEdit ? ['copy', 'edit'] : ['copy'];
+  const kinds: BarAction[] = content !== '' ? ['share'] : [];
+  if (actions.onRegenerate) kinds.push('regenerate');
+  return kinds;
+}
+
+/** The bar of buttons of `barActions`. */
 export function ActionBar({
   isUser,
   content,
@@ -187,35 +197,34 @@ export function ActionBar({
     }
   };
 
-  const buttons: ReactNode[] = [];
-  if (isUser) {
-    buttons.push(
-      <BarButton
-        key="copy"
-        icon={copied ? 'check' : 'content_copy'}
-        label="Copy message"
-        color={copied ? theme.colors.brand : undefined}
-        onPress={() => void copy()}
-      />,
-    );
-    if (actions.onEdit) {
-      buttons.push(<BarButton key="edit" icon="edit" label="Edit message" onPress={then(actions.onEdit)} />);
+  const button = (kind: BarAction) => {
+    switch (kind) {
+      case 'copy':
+        return (
+          <BarButton
+            key={kind}
+            icon={copied ? 'check' : 'content_copy'}
+            label="Copy message"
+            color={copied ? theme.colors.brand : undefined}
+            onPress={() => void copy()}
+          />
+        );
+      case 'edit':
+        return <BarButton key={kind} icon="edit" label="Edit message" onPress={then(actions.onEdit!)} />;
+      case 'share':
+        return <BarButton key={kind} icon="share" label="Share reply" onPress={() => void share()} />;
+      case 'regenerate':
+        return (
+          <BarButton
+            key={kind}
+            icon="refresh"
+            label="Regenerate reply"
+            onPress={then(actions.onRegenerate!)}
+          />
+        );
     }
-  } else {
-    if (content !== '') {
-      buttons.push(<BarButton key="share" icon="share" label="Share reply" onPress={() => void share()} />);
-    }
-    if (actions.onRegenerate) {
-      buttons.push(
-        <BarButton
-          key="regenerate"
-          icon="refresh"
-          label="Regenerate reply"
-          onPress={then(actions.onRegenerate)}
-        />,
-      );
-    }
-  }
+  };
+  const buttons = barActions(isUser, content, actions).map(button);
   if (buttons.length === 0) return null;
   return (
     <View style={styles.bar} testID="message-actions">

@@ -24,6 +24,7 @@ import type { MarkdownStyleOverrides } from '../../markdown/styles';
 import {
   ActionBar,
   ActionFrame,
+  barActions,
   EditBox,
   RetryButton,
   useCopy,
@@ -89,7 +90,9 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
       {body}
     </>
   );
-  const withActions = actions !== undefined && !streaming && !editing;
+  // A card with nothing to offer takes no long press and no keyboard focus.
+  const withActions =
+    actions !== undefined && !streaming && !editing && barActions(isUser, content, actions).length > 0;
 
   return (
     <View
