@@ -309,7 +309,7 @@ export function EditBox({ text, edit }: { text: string; edit: MessageEdit }) {
           accessibilityLabel="Cancel"
           style={styles.editButton}
         >
-          <Text variant="smallButtonLabel" color="muted">
+          <Text variant="smallButtonLabel" color="onSurface">
             Cancel
           </Text>
         </Pressable>
