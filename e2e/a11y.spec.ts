@@ -4,7 +4,7 @@ import type { NodeResult, Result } from 'axe-core';
 import { expect, test, type Page } from './support/test';
 
 import { openSignedIn } from './support/accounts';
-import { sendPrompt, waitForReplyEnd } from './support/chat';
+import { longPressMessage, sendPrompt, waitForReplyEnd } from './support/chat';
 import { storePrefsAndReload } from './support/prefs';
 
 // Every screen, sheet and dialog, checked by axe in both themes: the contrast of every text
@@ -170,6 +170,20 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByTestId('model-chip').tap();
       await settled(page, 'model-sheet');
       await expectAccessible(page, theme, 'the model sheet');
+    });
+
+    test("a message's action bar and the in-place editor", async ({ page, request }) => {
+      await openSignedIn(page, request, { theme_mode: theme, conversations: SAVED_CHAT });
+      await page.getByRole('button', { name: 'Open menu' }).tap();
+      await page.getByTestId('saved-chats').getByText('Sorting in TypeScript').tap();
+      await expect(page.getByTestId('chat-drawer')).not.toBeInViewport();
+      await longPressMessage(page, page.getByTestId('message-bubble-assistant'));
+      await expectAccessible(page, theme, "a reply's action bar");
+      await longPressMessage(page, page.getByTestId('message-bubble-user'));
+      await expectAccessible(page, theme, "a sent message's action bar");
+      await page.getByRole('button', { name: 'Edit message' }).click();
+      await expect(page.getByTestId('message-editor')).toBeVisible();
+      await expectAccessible(page, theme, 'a sent message being edited');
     });
 
     test('settings, its two pickers, the clear-history dialog and its snack bar', async ({

@@ -1,7 +1,7 @@
 // The chat screen's pictures in the README: empty, a reply while it streams and when it is done,
 // the drawer and the model sheet, at a phone's size.
 import { openSignedIn } from './support/accounts';
-import { assistantBubble, sendPrompt, touchScroll } from './support/chat';
+import { assistantBubble, longPressMessage, sendPrompt, touchScroll } from './support/chat';
 import { picturesWanted, settle } from './support/pictures';
 import { expect, test } from './support/test';
 
@@ -17,6 +17,26 @@ const SAVED = JSON.stringify(
     ],
   })),
 );
+
+const TIME = '2026-12-18T10:00:00.000000';
+const SHORT_CHAT = JSON.stringify([
+  {
+    id: '1766051000000',
+    title: 'Reverse a list in Python',
+    model: 'auto',
+    updated: TIME,
+    messages: [
+      ['user', 'How do I reverse a list in Python?'],
+      [
+        'assistant',
+        'Call `items.reverse()` to reverse the list in place, or use `items[::-1]` for a reversed copy:' +
+          '\n\n```python\nitems = [1, 2, 3]\nprint(items[::-1])  # [3, 2, 1]\n```',
+      ],
+      ['user', 'And a string?'],
+      ['assistant', 'Slicing works the same way on strings: `"abc"[::-1]` gives `"cba"`.'],
+    ].map(([role, content]) => ({ role, content, time: TIME })),
+  },
+]);
 
 if (picturesWanted)
   test.describe('pictures', () => {
@@ -62,6 +82,20 @@ if (picturesWanted)
         await expect(page.getByRole('button', { name: 'Jump to latest' })).toBeVisible();
         await settle(page);
         await page.screenshot({ path: `docs/chat-jump-${theme}.png` });
+      });
+    }
+
+    for (const theme of ['light', 'dark'] as const) {
+      test(`the actions of a reply, ${theme}`, async ({ page, request }) => {
+        await openSignedIn(page, request, { theme_mode: theme, conversations: SHORT_CHAT });
+        await page.getByRole('button', { name: 'Open menu' }).tap();
+        await page.getByTestId('saved-chats').getByText('Reverse a list in Python').tap();
+        await expect(page.getByTestId('chat-drawer')).not.toBeInViewport();
+        await longPressMessage(page, page.getByTestId('message-bubble-assistant').nth(1));
+        await settle(page);
+        await page.screenshot({
+          path: theme === 'light' ? 'docs/chat-actions.png' : 'docs/chat-actions-dark.png',
+        });
       });
     }
   });

@@ -1,5 +1,5 @@
 // Chat-screen steps shared by the fault, storage and key suites.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { readPrefs } from './prefs';
 
@@ -51,6 +51,20 @@ export async function releaseHeld(request: APIRequestContext, apiKey: string): P
 
 export async function waitForReplyEnd(page: Page, timeout = 20_000): Promise<void> {
   await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout });
+}
+
+/**
+ * Shows a message's action bar the way a phone does: a long press on its card (on the card's
+ * padding, away from its selectable text, whose own long press the browser would take).
+ */
+export async function longPressMessage(page: Page, bubble: Locator): Promise<void> {
+  const box = (await bubble.getByTestId('message-card').boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height - 6 };
+  const client = await page.context().newCDPSession(page);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect(bubble.getByTestId('message-actions')).toBeVisible();
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
 }
 
 /** Opens the drawer and expects it to list each of `titles` (it stays open). */

@@ -24,7 +24,7 @@ import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavrinApi } from '../../api/tavrinApi';
-import type { ChatMessage } from '../../models/message';
+import { Role, type ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { onAppHidden } from '../../platform/appHidden';
@@ -48,10 +48,11 @@ import { enterSends } from '../../widgets/chatFrame/enterKey';
 import { FrameHeader, HeaderButton } from '../../widgets/chatFrame/FrameHeader';
 import { EdgeFade } from '../../widgets/Gradients';
 import { Icon, type GlyphName, type IconVariant } from '../../widgets/Icon';
+import type { MessageActions, MessageEdit } from '../../widgets/messageBubble/MessageActions';
 import { MessageBubble } from '../../widgets/messageBubble/MessageBubble';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
-import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
+import { ChatScreenState, lastPromptIndex, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { ModelPickerSheet } from './ModelPickerSheet';
 import { OfflineBanner } from './OfflineBanner';
 import { Sidebar } from './Sidebar';
@@ -309,7 +310,23 @@ const MessageList = memo(function MessageList({
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const messages = useMessages(state);
-  const renderMessage = useRenderMessage(state, messages.length);
+  const editing = useChatField(state, (s) => s.editing);
+  const renderMessage = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
+      const last = index === messages.length - 1;
+      return (
+        <MessageRow
+          message={item}
+          index={index}
+          state={state}
+          idle={!messages[messages.length - 1].streaming}
+          askAgain={last && lastPromptIndex(messages) >= 0}
+          editing={index === editing}
+        />
+      );
+    },
+    [state, messages, editing],
+  );
   return (
     <FlatList
       ref={listRef}
@@ -351,19 +368,44 @@ function useMessages(state: ChatScreenState): readonly ChatMessage[] {
   return messages;
 }
 
-/** One row: drawn again only when its record is replaced. */
-const MessageRow = memo(MessageBubble);
-
-/** Rows of the list; only the last can be asked for again. */
-function useRenderMessage(state: ChatScreenState, count: number) {
-  const retry = useCallback(() => state.retry(), [state]);
-  return useCallback(
-    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
-      <MessageRow message={item} onRetry={index === count - 1 ? retry : undefined} />
-    ),
-    [retry, count],
+/**
+ * One row: drawn again only when its record is replaced, or when what it may do changes (a reply
+ * starts or ends, an edit opens or closes). No row has actions while a reply streams.
+ */
+const MessageRow = memo(function MessageRow({
+  message,
+  index,
+  state,
+  idle,
+  askAgain,
+  editing,
+}: {
+  message: ChatMessage;
+  index: number;
+  state: ChatScreenState;
+  idle: boolean;
+  /** The last reply, after a prompt: it can be asked for again. */
+  askAgain: boolean;
+  editing: boolean;
+}) {
+  const failed = message.error != null;
+  const interrupted = message.interrupted === true;
+  const isUser = message.role === Role.user;
+  const actions = useMemo((): MessageActions | undefined => {
+    if (!idle) return undefined;
+    if (isUser) return { onEdit: () => state.startEdit(index) };
+    if (!askAgain) return {};
+    return failed || interrupted
+      ? { onRetry: () => state.retry() }
+      : { onRegenerate: () => state.regenerate() };
+  }, [idle, isUser, askAgain, failed, interrupted, state, index]);
+  const edit = useMemo(
+    (): MessageEdit | undefined =>
+      editing ? { onCancel: () => state.cancelEdit(), onSend: (text) => state.sendEdit(text) } : undefined,
+    [editing, state],
   );
-}
+  return <MessageBubble message={message} actions={actions} edit={edit} />;
+});
 
 /**
  * Shown while the list does not follow the reply, once the reader has scrolled up: it alone redraws

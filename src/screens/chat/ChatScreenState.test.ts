@@ -3,7 +3,7 @@ import { ChatMessage, Conversation, Role, type ConversationJson } from '../../mo
 import { signIn } from '../../session';
 import { obtainPreferences } from '../../storage/preferences';
 import { ChatScreenState, DRAFT_SAVE_INTERVAL_MS } from './ChatScreenState';
-import { FakeServices, settle } from './testing/fakeChat';
+import { FakeServices, settle, type FakeStream } from './testing/fakeChat';
 
 jest.mock('../../platform/kvBackend');
 jest.mock('../../platform/secretStore');
@@ -300,6 +300,126 @@ describe('sending and the reply', () => {
     expect(services.snackbars).toHaveLength(2);
     for (const text of services.snackbars) expect(text).toMatch(/^SyntaxError/);
     expect(prefs.getString('conversations')).toBe('not json');
+  });
+});
+
+describe('asking again', () => {
+  /** A chat of two completed exchanges, saved. */
+  async function twoExchanges() {
+    const opened = await open();
+    const { services, state } = opened;
+    (await send(state, services, 'First')).done('one');
+    await settle(services);
+    (await send(state, services, 'Second')).done('two');
+    await settle(services);
+    return opened;
+  }
+  const editing = (services: FakeServices, state: ChatScreenState) => {
+    services.flushFrame();
+    return state.getSnapshot().editing;
+  };
+  const contents = (state: ChatScreenState) => messages(state).map((m) => m.content);
+  const storedContents = async (services: FakeServices) =>
+    (await services.loadHistory()).map((c) => c.messages.map((m) => m.content));
+
+  it('regenerate sends the last prompt with what came before it; the new reply replaces the old one', async () => {
+    const { services, state } = await twoExchanges();
+    state.regenerate();
+    await settle(services);
+    const stream = services.api.last;
+    expect([stream.prompt, stream.context]).toEqual([
+      'Second',
+      [
+        { role: Role.user, content: 'First' },
+        { role: Role.assistant, content: 'one' },
+      ],
+    ]);
+    expect(contents(state)).toEqual(['First', 'one', 'Second', '']);
+    expect(messages(state)[3].streaming).toBe(true);
+    stream.done('two again');
+    await settle(services);
+    expect(contents(state)).toEqual(['First', 'one', 'Second', 'two again']);
+    expect(await storedContents(services)).toEqual([['First', 'one', 'Second', 'two again']]);
+    expect(await storedIds()).toEqual(['1700000000000']);
+  });
+
+  it.each([
+    ['a time-out', (s: FakeStream) => s.errorChunk('Request timed out')],
+    ['a failed fetch', (s: FakeStream) => s.chunk('half').fail(new TypeError('Failed to fetch'))],
+    ['a server error', (s: FakeStream) => s.fail(new ApiException('HTTP 500'))],
+  ])('retry after %s drops the failed reply and sends its prompt again', async (_, feed) => {
+    const { services, state } = await open();
+    (await send(state, services, 'First')).done('one');
+    await settle(services);
+    feed(await send(state, services, 'Second'));
+    await settle(services);
+    expect(messages(state)[3].error).not.toBeNull();
+    state.retry();
+    await settle(services);
+    const stream = services.api.last;
+    expect([stream.prompt, stream.context.map((m) => m.content)]).toEqual(['Second', ['First', 'one']]);
+    expect(messages(state).map((m) => [m.content, m.error])).toEqual([
+      ['First', null],
+      ['one', null],
+      ['Second', null],
+      ['', null],
+    ]);
+    stream.done('two');
+    await settle(services);
+    expect(await storedContents(services)).toEqual([['First', 'one', 'Second', 'two']]);
+  });
+
+  it('sends nothing again while a reply arrives, nor in a chat without a prompt', async () => {
+    const { services, state } = await open();
+    state.retry();
+    state.regenerate();
+    expect(services.api.streams).toHaveLength(0);
+    await send(state, services, 'Busy');
+    state.retry();
+    state.startEdit(0);
+    expect(services.api.streams).toHaveLength(1);
+    expect(editing(services, state)).toBeNull();
+  });
+
+  it('an edited message is sent with the messages before it; those after it are dropped', async () => {
+    const { services, state } = await twoExchanges();
+    state.startEdit(0);
+    expect(editing(services, state)).toBe(0);
+    state.sendEdit('  First, reworded \n');
+    await settle(services);
+    const stream = services.api.last;
+    expect([stream.prompt, stream.context]).toEqual(['First, reworded', []]);
+    expect(contents(state)).toEqual(['First, reworded', '']);
+    expect(editing(services, state)).toBeNull();
+    stream.done('new one');
+    await settle(services);
+    expect(await storedContents(services)).toEqual([['First, reworded', 'new one']]);
+  });
+
+  it('cancelling an edit, or sending only white space, changes and sends nothing', async () => {
+    const { services, state } = await twoExchanges();
+    const before = messages(state);
+    state.startEdit(1);
+    expect(editing(services, state)).toBeNull();
+    state.startEdit(2);
+    state.sendEdit(' \n ');
+    expect(editing(services, state)).toBe(2);
+    state.cancelEdit();
+    await settle(services);
+    expect(editing(services, state)).toBeNull();
+    expect(messages(state)).toEqual(before);
+    expect(messages(state).every((m, i) => m === before[i])).toBe(true);
+    expect(services.api.streams).toHaveLength(2);
+  });
+
+  it('a new chat or an opened one ends an edit', async () => {
+    const { services, state } = await twoExchanges();
+    state.startEdit(0);
+    state.newChat();
+    expect(editing(services, state)).toBeNull();
+    state.sendEdit('Lost');
+    await settle(services);
+    expect(services.api.streams).toHaveLength(2);
   });
 });
 

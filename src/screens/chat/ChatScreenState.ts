@@ -78,6 +78,8 @@ export interface ChatSnapshot {
   readonly conversationId: string;
   readonly title: string;
   readonly drawerOpen: boolean;
+  /** The index of the user message being edited in place, or null. */
+  readonly editing: number | null;
 }
 
 /** The Markdown image lines appended for a chunk's image addresses. */
@@ -91,6 +93,15 @@ export function signedOutNotice(name: string): string {
 }
 
 export const OFFLINE_TEXT = 'You are offline';
+
+/**
+ * Where the last exchange starts: the index of the last user message, whose prompt a retry or a
+ * regeneration sends again; -1 when there is none.
+ */
+export function lastPromptIndex(messages: readonly ChatMessage[]): number {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].role === Role.user) return i;
+  return -1;
+}
 
 const ANNOUNCE_LIMIT = 500;
 
@@ -127,6 +138,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         conversationId: String(Math.floor(services.now())),
         title: NEW_CHAT_TITLE,
         drawerOpen: false,
+        editing: null,
       },
       // A state change marks the screen for redraw; the redraw comes after the next frame, once
       // however many changes came before it, as in any retained UI toolkit.
@@ -274,7 +286,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     const state = this.store.state;
     const userMessage = new ChatMessage(Role.user, prompt);
     const reply = new ChatMessage(Role.assistant, '', { streaming: true });
-    this.store.commit({ messages: [...context, userMessage, reply], streaming: true });
+    this.store.commit({ messages: [...context, userMessage, reply], streaming: true, editing: null });
     this.#scrollToBottom('jump');
     this.#reportedSaveFailure = null;
     // The prompt is written down before any of the reply arrives.
@@ -285,6 +297,44 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       signal: abort.signal,
     });
     this.#reply = this.#listen(stream, context.length + 1, reply, abort, this.store.life);
+  }
+
+  /**
+   * Asks again for the last reply: it is dropped, and the last user message's prompt goes out
+   * once more with the messages before it, so neither the old reply nor its error is context.
+   */
+  retry(): void {
+    const { messages } = this.store.state;
+    const index = lastPromptIndex(messages);
+    if (index < 0 || !this.#canAsk()) return;
+    this.#ask(messages.slice(0, index), messages[index].content);
+  }
+
+  /** A new reply in place of the last one; the same exchange as a retry. */
+  regenerate(): void {
+    this.retry();
+  }
+
+  /** Opens a user message for editing; nothing else changes until it is sent. */
+  startEdit(index: number): void {
+    const message = this.store.state.messages[index];
+    if (message?.role !== Role.user || this.store.state.streaming) return;
+    this.store.commit({ editing: index });
+  }
+
+  cancelEdit(): void {
+    if (this.store.state.editing !== null) this.store.commit({ editing: null });
+  }
+
+  /**
+   * Sends the edited text in place of the message being edited: everything after it is dropped
+   * and a new reply streams. Text of only white space is refused and the edit stays open.
+   */
+  sendEdit(text: string): void {
+    const { editing, messages } = this.store.state;
+    const prompt = text.trim();
+    if (editing === null || prompt === '' || !this.#canAsk()) return;
+    this.#ask(messages.slice(0, editing), prompt);
   }
 
   #listen(
@@ -395,15 +445,6 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     if (streaming) this.#saveEnded(this.store.life);
   }
 
-  /** Sends the last prompt again in place of its reply, with the messages before it as context. */
-  retry(): void {
-    if (!this.#canAsk()) return;
-    const { messages } = this.store.state;
-    const index = messages.findLastIndex((m) => m.role === Role.user);
-    if (index < 0) return;
-    this.#ask(messages.slice(0, index), messages[index].content);
-  }
-
   /** Leaves the open conversation; a reply still arriving is kept as it stands, as interrupted. */
   #leaveConversation(): void {
     this.#draftSave.cancel();
@@ -434,6 +475,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       conversationId: this.#newId(),
       title: NEW_CHAT_TITLE,
       streaming: false,
+      editing: null,
     });
   }
 
@@ -445,6 +487,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       title: conversation.title,
       model: conversation.model,
       streaming: false,
+      editing: null,
     });
     this.#scrollToBottom('jump');
   }

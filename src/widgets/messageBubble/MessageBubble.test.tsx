@@ -136,7 +136,9 @@ describe('an interrupted reply', () => {
 
   it('shows its text with the note, and a Retry that asks again when the chat offers one', async () => {
     const onRetry = jest.fn();
-    await render(<MessageBubble message={interrupted()} onRetry={onRetry} />, { wrapper: ThemedTestRoot });
+    await render(<MessageBubble message={interrupted()} actions={{ onRetry }} />, {
+      wrapper: ThemedTestRoot,
+    });
     expect(screen.getByText('Half of it')).toBeTruthy();
     expect(note()).toBeTruthy();
     await fireEvent.press(retryButton()!);

@@ -1,6 +1,6 @@
 // One chat message as a card: the user's plain text on the right, the assistant's Markdown on the
 // left, with a copy button on a finished reply and a blinking caret while one streams in.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,7 +14,6 @@ import {
 import { TouchableRipple } from 'react-native-paper';
 
 import { Role, type ChatMessage } from '../../models/message';
-import { setClipboardText } from '../../platform/clipboard';
 import { openExternal } from '../../platform/links';
 import { perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
@@ -23,6 +22,16 @@ import { textDirection } from '../../markdown/direction';
 import { markdownPart } from '../../markdown/lazy';
 import type { LinkHandler } from '../../markdown/render';
 import type { MarkdownStyleOverrides } from '../../markdown/styles';
+import {
+  ActionBar,
+  ActionFrame,
+  barActions,
+  EditBox,
+  RetryButton,
+  useCopy,
+  type MessageActions,
+  type MessageEdit,
+} from './MessageActions';
 
 const Markdown = markdownPart.Part;
 
@@ -33,54 +42,78 @@ const CARD_BORDER = 1;
 export type MessageBubbleProps = {
   /** A new record whenever the message changes. */
   message: ChatMessage;
-  /** Asks for an interrupted reply again; given only to the chat's last reply. */
-  onRetry?: () => void;
+  /** What the message can do, shown on a long press or on hover and focus; none while a reply streams. */
+  actions?: MessageActions;
+  /** Set while this user's message is edited in place. */
+  edit?: MessageEdit;
 };
 
-export function MessageBubble({ message, onRetry }: MessageBubbleProps) {
+export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
   const { colors: c } = useAppTheme();
   const { width } = useWindowDimensions();
   const { role, content, streaming, error } = message;
   const isUser = role === Role.user;
   const showCopy = !isUser && !streaming && content !== '';
+  const editing = isUser && edit !== undefined;
 
   let body;
-  if (error != null) body = <_ErrorBox text={error} />;
+  if (error != null) body = <_ErrorBox text={error} onRetry={streaming ? undefined : actions?.onRetry} />;
+  else if (editing) body = <EditBox text={content} edit={edit} />;
   else if (isUser) body = <UserText text={content} />;
   else body = <_AssistantBody text={content} streaming={streaming} />;
+
+  const cardStyle: ViewStyle = {
+    maxWidth: 0.92 * width,
+    flexShrink: 1,
+    // An edited message takes the card's full width, room for the field and its buttons.
+    flexGrow: editing ? 1 : 0,
+    backgroundColor: isUser ? c.softFill : c.surface,
+    borderWidth: CARD_BORDER,
+    borderColor: isUser ? c.border : c.divider,
+    borderRadius: 20,
+    paddingHorizontal: CARD_PADDING_H,
+    paddingVertical: CARD_PADDING_V,
+    boxShadow: `0px 1px 3px 0px ${c.bubbleShadow}`,
+  };
+  const inner = (
+    <>
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <Text variant="bubbleTag" color="hint">
+          {isUser ? 'YOU' : 'ASSISTANT'}
+        </Text>
+        {showCopy ? (
+          <View style={{ marginLeft: 8 }}>
+            <_CopyButton text={content} />
+          </View>
+        ) : null}
+      </View>
+      <View style={{ height: 6 }} />
+      {body}
+      {message.interrupted && error == null && !streaming ? (
+        <InterruptedNote onRetry={actions?.onRetry} />
+      ) : null}
+    </>
+  );
+  // A card with nothing to offer takes no long press and no keyboard focus.
+  const withActions =
+    actions !== undefined && !streaming && !editing && barActions(isUser, content, actions).length > 0;
 
   return (
     <View
       style={{ flexDirection: 'row', justifyContent: isUser ? 'flex-end' : 'flex-start' }}
       testID={isUser ? 'message-bubble-user' : 'message-bubble-assistant'}
     >
-      <View
-        style={{
-          maxWidth: 0.92 * width,
-          flexShrink: 1,
-          backgroundColor: isUser ? c.softFill : c.surface,
-          borderWidth: CARD_BORDER,
-          borderColor: isUser ? c.border : c.divider,
-          borderRadius: 20,
-          paddingHorizontal: CARD_PADDING_H,
-          paddingVertical: CARD_PADDING_V,
-          boxShadow: `0px 1px 3px 0px ${c.bubbleShadow}`,
-        }}
-      >
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <Text variant="bubbleTag" color="hint">
-            {isUser ? 'YOU' : 'ASSISTANT'}
-          </Text>
-          {showCopy ? (
-            <View style={{ marginLeft: 8 }}>
-              <_CopyButton text={content} />
-            </View>
-          ) : null}
-        </View>
-        <View style={{ height: 6 }} />
-        {body}
-        {message.interrupted && error == null && !streaming ? <InterruptedNote onRetry={onRetry} /> : null}
-      </View>
+      {withActions ? (
+        <ActionFrame
+          label={isUser ? 'Your message' : 'Reply'}
+          style={cardStyle}
+          bar={(close) => <ActionBar isUser={isUser} content={content} actions={actions} onDone={close} />}
+        >
+          {inner}
+        </ActionFrame>
+      ) : (
+        <View style={cardStyle}>{inner}</View>
+      )}
     </View>
   );
 }
@@ -163,7 +196,7 @@ const _AssistantBody = memo(function AssistantBody({
   );
 });
 
-const _ErrorBox = memo(function ErrorBox({ text }: { text: string }) {
+const _ErrorBox = memo(function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void }) {
   const { colors: c } = useAppTheme();
   return (
     <View
@@ -183,36 +216,14 @@ const _ErrorBox = memo(function ErrorBox({ text }: { text: string }) {
       <Text variant="bubbleError" color="onErrorFill" selectable={false} style={{ marginLeft: 8, flex: 1 }}>
         {text}
       </Text>
+      {onRetry ? <RetryButton onPress={onRetry} /> : null}
     </View>
   );
 });
 
-const COPIED_MS = 1400;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
   const { colors: c } = useAppTheme();
-  const [_copied, setCopied] = useState(false);
-  // "Still shown": every wait below ends with this check before the state is touched.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const _copy = useCallback(async () => {
-    try {
-      await setClipboardText(text);
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    setCopied(true);
-    await delay(COPIED_MS);
-    if (shown.current) setCopied(false);
-  }, [text]);
+  const [_copied, _copy] = useCopy(text);
 
   return (
     <TouchableRipple
