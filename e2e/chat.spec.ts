@@ -9,11 +9,11 @@ const assistantBubbles = (page: Page) => page.getByTestId('message-list').getByT
 
 async function sendPrompt(page: Page, text: string) {
   await composer(page).fill(text);
-  await page.getByRole('button', { name: 'Send' }).tap();
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
 }
 
 async function waitForReplyEnd(page: Page) {
-  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible({ timeout: 20_000 });
 }
 
 async function openDrawer(page: Page) {
@@ -50,14 +50,14 @@ test('Stop keeps the partial reply and saves it; a new chat while streaming keep
   await sendPrompt(page, 'First question');
   await expect(page.getByText('Here is a reply about your prompt.')).toBeVisible();
   await page.getByRole('button', { name: 'Stop' }).tap();
-  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
   await expect(page.getByText('Here is a reply about your prompt.')).toBeVisible();
 
   await sendPrompt(page, 'Second question');
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   await page.getByRole('button', { name: 'New chat' }).tap();
   await expect(page.getByText('What are you working on?')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
 
   await sendPrompt(page, 'Third question');
   await waitForReplyEnd(page);
@@ -156,7 +156,7 @@ test('the composer grows with its text up to six lines, Enter adds a line, and i
   expect(await box()).toBeCloseTo(oneLine * 6, 0);
   await composer(page).fill('short');
   expect(await box()).toBeCloseTo(oneLine, 0);
-  await page.getByRole('button', { name: 'Send' }).tap();
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
   await expect(composer(page)).toHaveValue('');
   expect(await box()).toBeCloseTo(oneLine, 0);
 });
@@ -168,12 +168,12 @@ test('Send and Stop leave the focus in the composer, so a phone keeps its keyboa
   await openSignedIn(page, request);
   await composer(page).tap();
   await composer(page).fill('fault:stall');
-  await page.getByRole('button', { name: 'Send' }).tap();
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
   await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   await expect(composer(page)).toBeFocused();
   await page.keyboard.type('next');
   await page.getByRole('button', { name: 'Stop' }).tap();
-  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
   await expect(composer(page)).toBeFocused();
   await expect(composer(page)).toHaveValue('next');
 });

@@ -54,7 +54,7 @@ const ROWS: Row[] = [
       await expect(reply.getByText('Partial text before the stall.')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
       await page.getByRole('button', { name: 'Stop' }).tap();
-      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
       await expect(reply.getByText('Partial text before the stall.')).toBeVisible();
       await expect(errorBox(reply)).toHaveCount(0);
     },

@@ -61,5 +61,5 @@ test('the glyphs meant filled are drawn from the filled fonts, which load', asyn
     expect.arrayContaining(['MaterialSymbolsOutlinedFilled', 'MaterialSymbolsRoundedFilled']),
   );
   await stop.tap();
-  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
 });

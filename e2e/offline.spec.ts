@@ -21,7 +21,7 @@ test('offline, the banner shows and a sent prompt stays; back online, it goes an
 
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);
-  await page.getByRole('button', { name: 'Send' }).tap();
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
   await waitForReplyEnd(page);
   await expect(composer(page)).toHaveValue('');
   await expect(assistantBubble(page, 1)).not.toContainText('You are offline');

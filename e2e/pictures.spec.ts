@@ -49,10 +49,10 @@ if (picturesWanted)
       await page.screenshot({ path: 'docs/chat-empty.png' });
 
       await page.getByTestId('composer-input').fill('How do I sort a list in Python?');
-      await page.getByRole('button', { name: 'Send' }).tap();
+      await page.getByRole('button', { name: 'Send', exact: true }).tap();
       await expect(page.getByText('Model:', { exact: false }).first()).toBeVisible();
       await page.screenshot({ path: 'docs/chat-streaming.png' });
-      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout: 60_000 });
+      await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible({ timeout: 60_000 });
       await settle(page);
       await page.screenshot({ path: 'docs/chat-reply.png' });
 
@@ -77,7 +77,7 @@ if (picturesWanted)
         await expect(assistantBubble(page, 0).getByText(/^Paragraph 60:/)).toBeVisible({ timeout: 20_000 });
         // Stopped, so that no caret blinks in the picture.
         await page.getByRole('button', { name: 'Stop' }).tap();
-        await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible();
         await touchScroll(page, 500);
         await expect(page.getByRole('button', { name: 'Jump to latest' })).toBeVisible();
         await settle(page);

@@ -62,7 +62,7 @@ async function startLongReply(page: Page, request: APIRequestContext) {
   const apiKey = await openSignedIn(page, request);
   await composer(page).fill('fault:long-held');
   // A click, not a tap: some of these pages have no touch screen.
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(assistantBubble(page, 0).getByText(/^Paragraph 60:/)).toBeVisible({ timeout: 20_000 });
   await expectAtEnd(page);
   let released = 0;

@@ -239,8 +239,8 @@ if (picturesWanted)
       // Fast mode keeps the reply short enough for the prompt to stay in view.
       await openSignedIn(page, request, { theme_mode: 'dark', fast_mode: true, conversations: SAVED_CHAT });
       await page.getByTestId('composer-input').fill('Write a short packing list');
-      await page.getByRole('button', { name: 'Send' }).tap();
-      await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Send', exact: true }).tap();
+      await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible({ timeout: 20_000 });
       await settle(page);
       await page.screenshot({ path: 'docs/chat-dark.png' });
     });

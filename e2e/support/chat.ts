@@ -37,7 +37,7 @@ export async function touchScroll(page: Page, dy: number): Promise<void> {
 
 export async function sendPrompt(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
-  await page.getByRole('button', { name: 'Send' }).tap();
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
 }
 
 /** Lets the reply held by the fault mode for `apiKey` go on ("fault:release"); it expects one held. */
@@ -50,7 +50,7 @@ export async function releaseHeld(request: APIRequestContext, apiKey: string): P
 }
 
 export async function waitForReplyEnd(page: Page, timeout = 20_000): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Send' })).toBeVisible({ timeout });
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeVisible({ timeout });
 }
 
 /**

@@ -90,6 +90,10 @@ export class SmoothScroller<T = unknown> {
 
   readonly onLayout = (e: LayoutChangeEvent) => {
     this.#viewport = e.nativeEvent.layout.height;
+    // A browser's scroll anchoring moves the offset by itself when a row above the view changes
+    // height (a reply drawn again as Markdown), which would read as a scroll of the reader's.
+    const node = scrollNode(this.#listRef.current) as { style?: { overflowAnchor?: string } } | null;
+    if (node?.style) node.style.overflowAnchor = 'none';
   };
 
   // Any scroll this scroller did not make is the reader's: touch, wheel, keys or the scroll bar.

@@ -109,7 +109,12 @@ export function ActionFrame({
     const node = host.current as unknown as { contains?: (other: unknown) => boolean } | null;
     return target != null && node?.contains?.(target) === true;
   };
-  const focus = () => setFocused(true);
+  // Only keyboard focus shows the bar: a tap focuses what it presses too, and a bar drawn between
+  // the press and its release would cover the button pressed (the note's Retry, say).
+  const focus = (e: { nativeEvent: object }) => {
+    const target = (e.nativeEvent as { target?: { matches?: (selector: string) => boolean } }).target;
+    if (target?.matches?.(':focus-visible') !== false) setFocused(true);
+  };
   const blur = (e: { nativeEvent: object }) => {
     if (!inside((e.nativeEvent as { relatedTarget?: unknown }).relatedTarget)) setFocused(false);
   };
