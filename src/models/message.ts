@@ -153,10 +153,24 @@ function dateField(json: JsonObject, key: string, owner: string): LocalDateTime 
   return LocalDateTime.parse(textField(json, key, '', owner)) ?? LocalDateTime.now();
 }
 
-export type ChatMessageJson = { role: Role; content: string; time: string };
+export type ChatMessageJson = { role: Role; content: string; time: string; [key: string]: unknown };
 
 /** The fields of a message that a reply changes as it arrives. */
 export type ChatMessageChange = { content?: string; streaming?: boolean; error?: string | null };
+
+/**
+ * The keys of `json` that this version does not read, in their order: a record carries them along,
+ * so that a history written by a newer version loses nothing when this one saves it again.
+ */
+function unknownKeys(json: JsonObject, known: readonly string[]): JsonObject | null {
+  let extra: JsonObject | null = null;
+  for (const [key, value] of Object.entries(json)) {
+    if (!known.includes(key)) (extra ??= {})[key] = value;
+  }
+  return extra;
+}
+
+const MESSAGE_KEYS = ['role', 'content', 'time'] as const;
 
 /** One message, an immutable value: a change makes a new record, so views can compare by identity. */
 export class ChatMessage {
@@ -165,17 +179,25 @@ export class ChatMessage {
   readonly time: LocalDateTime;
   readonly streaming: boolean;
   readonly error: string | null;
+  /** Stored keys this version does not know, written back as they were read. */
+  readonly extra: JsonObject | null;
 
   constructor(
     role: Role,
     content: string,
-    options: { streaming?: boolean; time?: LocalDateTime; error?: string | null } = {},
+    options: {
+      streaming?: boolean;
+      time?: LocalDateTime;
+      error?: string | null;
+      extra?: JsonObject | null;
+    } = {},
   ) {
     this.role = role;
     this.content = content;
     this.streaming = options.streaming ?? false;
     this.time = options.time ?? LocalDateTime.now();
     this.error = options.error ?? null;
+    this.extra = options.extra ?? null;
   }
 
   /** This message with `change` applied, as a new record of the same role and time. */
@@ -184,11 +206,12 @@ export class ChatMessage {
       streaming: change.streaming ?? this.streaming,
       error: change.error === undefined ? this.error : change.error,
       time: this.time,
+      extra: this.extra,
     });
   }
 
   toJson(): ChatMessageJson {
-    return { role: this.role, content: this.content, time: this.time.toIsoString() };
+    return { role: this.role, content: this.content, time: this.time.toIsoString(), ...this.extra };
   }
 
   static fromJson(json: JsonObject): ChatMessage {
@@ -199,7 +222,7 @@ export class ChatMessage {
     const role = roleOrder.find((r) => r === rawRole) ?? Role.user;
     const content = textField(json, 'content', '', 'Message');
     const time = dateField(json, 'time', 'Message');
-    return new ChatMessage(role, content, { time });
+    return new ChatMessage(role, content, { time, extra: unknownKeys(json, MESSAGE_KEYS) });
   }
 }
 
@@ -209,7 +232,33 @@ export type ConversationJson = {
   model: string;
   updated: string;
   messages: ChatMessageJson[];
+  /** Written only when true; an older reader ignores it. */
+  pinned?: true;
+  /** Written only when true: the user named the chat, so its title is no longer derived. */
+  custom_title?: true;
+  /** When the user last renamed or pinned the chat; `updated` stays the time of its last save. */
+  edited?: string;
+  [key: string]: unknown;
 };
+
+/** What the drawer's chat management adds to a conversation; all of it optional in the stored form. */
+export type ConversationFacts = {
+  pinned?: boolean;
+  customTitle?: boolean;
+  edited?: LocalDateTime | null;
+  extra?: JsonObject | null;
+};
+
+const CONVERSATION_KEYS = [
+  'id',
+  'title',
+  'model',
+  'updated',
+  'messages',
+  'pinned',
+  'custom_title',
+  'edited',
+] as const;
 
 export class Conversation {
   readonly id: string;
@@ -217,23 +266,58 @@ export class Conversation {
   readonly messages: ChatMessage[];
   readonly model: string;
   readonly updated: LocalDateTime;
+  readonly pinned: boolean;
+  readonly customTitle: boolean;
+  readonly edited: LocalDateTime | null;
+  /** Stored keys this version does not know, written back as they were read. */
+  readonly extra: JsonObject | null;
 
-  constructor(id: string, title: string, messages: ChatMessage[], model: string, updated?: LocalDateTime) {
+  constructor(
+    id: string,
+    title: string,
+    messages: ChatMessage[],
+    model: string,
+    updated?: LocalDateTime,
+    facts: ConversationFacts = {},
+  ) {
     this.id = id;
     this.title = title;
     this.messages = messages;
     this.model = model;
     this.updated = updated ?? LocalDateTime.now();
+    this.pinned = facts.pinned ?? false;
+    this.customTitle = facts.customTitle ?? false;
+    this.edited = facts.edited ?? null;
+    this.extra = facts.extra ?? null;
+  }
+
+  /** This conversation with a new title or new facts, as a new record of the same messages. */
+  with(change: { title?: string } & ConversationFacts): Conversation {
+    return new Conversation(this.id, change.title ?? this.title, this.messages, this.model, this.updated, {
+      pinned: change.pinned ?? this.pinned,
+      customTitle: change.customTitle ?? this.customTitle,
+      edited: change.edited === undefined ? this.edited : change.edited,
+      extra: change.extra === undefined ? this.extra : change.extra,
+    });
+  }
+
+  /** The later of the last save and the last rename or pin: which of two copies is newer. */
+  get lastChange(): LocalDateTime {
+    return this.edited && this.edited.epochMicros > this.updated.epochMicros ? this.edited : this.updated;
   }
 
   toJson(): ConversationJson {
-    return {
+    const json: ConversationJson = {
       id: this.id,
       title: this.title,
       model: this.model,
       updated: this.updated.toIsoString(),
       messages: this.messages.map((m) => m.toJson()),
     };
+    if (this.pinned) json.pinned = true;
+    if (this.customTitle) json.custom_title = true;
+    if (this.edited) json.edited = this.edited.toIsoString();
+    return { ...json, ...this.extra };
   }
 
   static fromJson(json: JsonObject): Conversation {
@@ -257,6 +341,13 @@ export class Conversation {
         return ChatMessage.fromJson(element);
       });
     }
-    return new Conversation(id, title, messages, model, updated);
+    // The added facts never fail a load: a value this version cannot read counts as not set.
+    const edited = typeof json.edited === 'string' ? LocalDateTime.parse(json.edited) : null;
+    return new Conversation(id, title, messages, model, updated, {
+      pinned: json.pinned === true,
+      customTitle: json.custom_title === true,
+      edited,
+      extra: unknownKeys(json, CONVERSATION_KEYS),
+    });
   }
 }
