@@ -28,7 +28,17 @@ import type { ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useController, useSnapshot } from '../../state/useController';
-import { loadHistory, saveConversation } from '../../storage/history';
+import { files } from '../../platform/files';
+import {
+  deleteConversation,
+  exportHistory,
+  importHistory,
+  loadHistory,
+  renameConversation,
+  restoreConversation,
+  saveConversation,
+  setPinned,
+} from '../../storage/history';
 import { obtainPreferences } from '../../storage/preferences';
 import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { useBottomSheet } from '../../widgets/BottomSheet';
@@ -48,6 +58,8 @@ import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { ModelPickerSheet } from './ModelPickerSheet';
+import { ChatMenuSheet, HistoryMenuSheet, RenameSheet } from './SavedChatSheets';
+import type { SavedChatServices } from './SavedChats';
 import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel } from './chatViews';
 import { useSmoothScroll } from './useSmoothScroll';
@@ -73,6 +85,34 @@ export function ChatScreen() {
 
   // The controller is built once per screen; the hooks above give the same objects on every render.
   const state = useController(() => {
+    const sheet = { topRadius: 22, scrollable: false } as const;
+    const savedChats: SavedChatServices = {
+      rename: renameConversation,
+      setPinned,
+      remove: deleteConversation,
+      restore: restoreConversation,
+      exportHistory,
+      importHistory,
+      files,
+      chatMenu: (conversation) =>
+        sheets.show((close) => <ChatMenuSheet conversation={conversation} onSelect={close} />, {
+          ...sheet,
+          label: 'Chat options',
+          testID: 'chat-menu-sheet',
+        }),
+      historyMenu: () =>
+        sheets.show((close) => <HistoryMenuSheet onSelect={close} />, {
+          ...sheet,
+          label: 'Saved chats options',
+          testID: 'history-menu-sheet',
+        }),
+      askTitle: (current) =>
+        sheets.show<string | undefined>((close) => <RenameSheet current={current} onDone={close} />, {
+          ...sheet,
+          label: 'Rename chat',
+          testID: 'rename-sheet',
+        }),
+    };
     const services: ChatServices = {
       prefs: obtainPreferences,
       createApi: (key) => new TavrinApi(key),
@@ -90,7 +130,8 @@ export function ChatScreen() {
             testID: 'model-sheet',
           },
         ),
-      showSnackbar: (message) => snackbar.show(message),
+      showSnackbar: (message, options) => snackbar.show(message, options),
+      savedChats,
       scrollToEnd: () => scroller.scrollToEnd(),
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),
       announce: (message) => AccessibilityInfo.announceForAccessibility(message),
@@ -146,6 +187,8 @@ export function ChatScreen() {
           onOpenSettings={actions.onOpenSettings}
           onSignOut={actions.onSignOut}
           onChooseModel={actions.onChooseModel}
+          onChatMenu={actions.onChatMenu}
+          onHistoryMenu={actions.onHistoryMenu}
         />
       </View>
     ),

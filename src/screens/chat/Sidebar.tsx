@@ -1,5 +1,7 @@
-// The chat screen's side drawer: brand, navigation rows, the saved chats and the footer.
-import { FlatList, Pressable, Text, View } from 'react-native';
+// The chat screen's side drawer: brand, navigation rows, the saved chats (with their search and
+// menus) and the footer.
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +9,8 @@ import type { Conversation } from '../../models/message';
 import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { OutlinedButton } from '../../widgets/Buttons';
 import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
-import { Icon } from '../../widgets/Icon';
+import { Icon, type GlyphName } from '../../widgets/Icon';
+import { chatDay, searchChats } from './chatList';
 import { modelLabel } from './chatViews';
 
 export interface SidebarProps {
@@ -19,6 +22,10 @@ export interface SidebarProps {
   onSignOut: () => void;
   onChooseModel: () => void;
   currentModel: string;
+  /** A saved chat's menu: rename, pin, export, delete. */
+  onChatMenu: (conversation: Conversation) => void;
+  /** The menu of the whole history: export and import. */
+  onHistoryMenu: () => void;
 }
 
 export function Sidebar(props: SidebarProps) {
@@ -41,27 +48,16 @@ export function Sidebar(props: SidebarProps) {
         color={c.onSurface}
       />
       <NavRow icon="image" label="Images" color={c.muted} badge="Coming soon" />
-      <Text style={styles.caption}>CHATS</Text>
-      {props.savedConversations.length === 0 ? (
-        <Text style={styles.emptyText}>Your saved conversations will appear here.</Text>
-      ) : (
-        <FlatList
-          style={styles.list}
-          data={props.savedConversations}
-          keyExtractor={(c, i) => `${c.id}#${i}`}
-          renderItem={({ item }) => (
-            <NavRow
-              icon="chat_bubble_outline"
-              label={item.title}
-              color={c.onSurface}
-              selected={item.id === props.currentId}
-              onTap={() => props.onOpenConversation(item)}
-            />
-          )}
-          testID="saved-chats"
+      <View style={styles.captionRow}>
+        <Text style={styles.caption}>CHATS</Text>
+        <IconButton
+          icon="more_vert"
+          label="Saved chats options"
+          onPress={props.onHistoryMenu}
+          style={styles.captionButton}
         />
-      )}
-      {props.savedConversations.length === 0 && <View style={styles.list} />}
+      </View>
+      <SavedChatList {...props} />
       <View style={styles.footer}>
         <Text style={styles.footerTitle}>Tavrin</Text>
         <Text style={styles.footerText}>Settings, theme, language and reply preferences.</Text>
@@ -90,17 +86,140 @@ export function Sidebar(props: SidebarProps) {
   );
 }
 
+/** The saved chats, filtered by the search field as the user types. */
+function SavedChatList(props: SidebarProps) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  const c = theme.colors;
+  const [query, setQuery] = useState('');
+  const { savedConversations, currentId, onOpenConversation, onChatMenu } = props;
+  const matches = useMemo(() => searchChats(savedConversations, query), [savedConversations, query]);
+  // The day labels are as of the last change of the list; a drawer left open over midnight is rare.
+  const now = useMemo(() => new Date(), [savedConversations]);
+  if (savedConversations.length === 0) {
+    return (
+      <>
+        <Text style={styles.emptyText}>Your saved conversations will appear here.</Text>
+        <View style={styles.list} />
+      </>
+    );
+  }
+  return (
+    <>
+      <View style={styles.search}>
+        <Icon name="search" size={18} color={c.muted} />
+        <TextInput
+          style={styles.searchInput}
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search chats"
+          placeholderTextColor={c.hint}
+          accessibilityLabel="Search chats"
+          role="searchbox"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          testID="chat-search"
+        />
+        {query !== '' && <IconButton icon="close" label="Clear search" onPress={() => setQuery('')} />}
+      </View>
+      {matches.length === 0 ? (
+        <View style={styles.list}>
+          <Text style={styles.emptyText} accessibilityLiveRegion="polite" role="status">
+            No saved chats match “{query.trim()}”.
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={matches}
+          keyExtractor={(m, i) => `${m.conversation.id}#${i}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item: { conversation, snippet } }) => (
+            <NavRow
+              icon="chat_bubble_outline"
+              label={conversation.title}
+              detail={snippet ?? chatDay(conversation.updated, now)}
+              detailIcon={conversation.pinned ? 'push_pin' : undefined}
+              color={c.onSurface}
+              selected={conversation.id === currentId}
+              onTap={() => onOpenConversation(conversation)}
+              onLongPress={() => onChatMenu(conversation)}
+              accessory={
+                <IconButton
+                  icon="more_vert"
+                  label={`Options for ${conversation.title}`}
+                  onPress={() => onChatMenu(conversation)}
+                />
+              }
+              testID="saved-chat"
+            />
+          )}
+          testID="saved-chats"
+        />
+      )}
+    </>
+  );
+}
+
+/** A glyph button with a 44 by 44 touch area and the same text as its tooltip and name. */
+function IconButton({
+  icon,
+  label,
+  onPress,
+  style,
+}: {
+  icon: GlyphName;
+  label: string;
+  onPress: () => void;
+  style?: ViewStyle;
+}) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  return (
+    <Tooltip title={label}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        android_ripple={{ color: theme.colors.ripple, borderless: true }}
+        style={({ pressed }) => [styles.iconButton, style, pressed && styles.iconButtonPressed]}
+      >
+        <Icon name={icon} size={18} color={theme.colors.muted} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
 const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
     root: { flex: 1, backgroundColor: c.panel, paddingHorizontal: 12 },
-    caption: {
-      ...typeScale.drawerCaption,
-      color: c.muted,
-      marginTop: 10,
-      marginBottom: 6,
-      paddingHorizontal: 12,
+    captionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
+    caption: { ...typeScale.drawerCaption, color: c.muted, paddingHorizontal: 12, flex: 1 },
+    iconButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
     },
+    iconButtonPressed: { backgroundColor: c.softFill },
+    // Its touch area reaches past the caption's line, so the caption keeps its height.
+    captionButton: { marginVertical: -14 },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      minHeight: 44,
+      paddingLeft: 12,
+      marginBottom: 6,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.surface,
+    },
+    searchInput: { flex: 1, ...typeScale.secondary, color: c.onSurface, paddingVertical: 10, minHeight: 42 },
     emptyText: { ...typeScale.detail, color: c.muted, paddingHorizontal: 12 },
     list: { flex: 1 },
     footer: {
