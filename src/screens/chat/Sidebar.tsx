@@ -94,8 +94,8 @@ function SavedChatList(props: SidebarProps) {
   const [query, setQuery] = useState('');
   const { savedConversations, currentId, onOpenConversation, onChatMenu } = props;
   const matches = useMemo(() => searchChats(savedConversations, query), [savedConversations, query]);
-  // The day labels are as of the last change of the list; a drawer left open over midnight is rare.
-  const now = useMemo(() => new Date(), [savedConversations]);
+  // The day labels are as of the last redraw of the list.
+  const now = new Date();
   if (savedConversations.length === 0) {
     return (
       <>
