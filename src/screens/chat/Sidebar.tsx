@@ -1,7 +1,7 @@
 // The chat screen's side drawer: brand, navigation rows, the saved chats (with their search and
 // menus) and the footer.
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
+import { FlatList, Platform, Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -92,6 +92,7 @@ function SavedChatList(props: SidebarProps) {
   const styles = makeStyles(theme);
   const c = theme.colors;
   const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
   const { savedConversations, currentId, onOpenConversation, onChatMenu } = props;
   const matches = useMemo(() => searchChats(savedConversations, query), [savedConversations, query]);
   // The day labels are as of the last redraw of the list.
@@ -106,12 +107,15 @@ function SavedChatList(props: SidebarProps) {
   }
   return (
     <>
-      <View style={styles.search}>
+      {/* The field's own focus ring is off; its box shows the focus instead. */}
+      <View style={[styles.search, searching && styles.searchFocused]}>
         <Icon name="search" size={18} color={c.muted} />
         <TextInput
           style={styles.searchInput}
           value={query}
           onChangeText={setQuery}
+          onFocus={() => setSearching(true)}
+          onBlur={() => setSearching(false)}
           placeholder="Search chats"
           placeholderTextColor={c.hint}
           accessibilityLabel="Search chats"
@@ -219,7 +223,15 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       borderColor: c.border,
       backgroundColor: c.surface,
     },
-    searchInput: { flex: 1, ...typeScale.secondary, color: c.onSurface, paddingVertical: 10, minHeight: 42 },
+    searchFocused: { borderColor: c.brand },
+    searchInput: {
+      flex: 1,
+      ...typeScale.secondary,
+      color: c.onSurface,
+      paddingVertical: 10,
+      minHeight: 42,
+      ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as undefined } : null),
+    },
     emptyText: { ...typeScale.detail, color: c.muted, paddingHorizontal: 12 },
     list: { flex: 1 },
     footer: {

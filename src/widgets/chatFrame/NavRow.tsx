@@ -54,9 +54,15 @@ export function NavRow({
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const tint = selected ? theme.colors.brand : color;
+  // Muted grey is too faint on the selected fill; the selected row draws everything in its tint.
+  const detailColor = selected ? tint : theme.colors.muted;
   const name = [label, detail, badge].filter((part) => part !== undefined).join(', ');
   const labelText = (
-    <Text style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]} numberOfLines={1}>
+    <Text
+      style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}
+      numberOfLines={1}
+      testID={testID && `${testID}-title`}
+    >
       {label}
     </Text>
   );
@@ -84,8 +90,8 @@ export function NavRow({
         <View style={styles.rowTexts}>
           {labelText}
           <View style={styles.detailLine}>
-            {detailIcon && <Icon name={detailIcon} size={12} color={theme.colors.muted} />}
-            <Text style={styles.detail} numberOfLines={1}>
+            {detailIcon && <Icon name={detailIcon} size={12} color={detailColor} />}
+            <Text style={[styles.detail, { color: detailColor }]} numberOfLines={1}>
               {detail}
             </Text>
           </View>
@@ -127,7 +133,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     rowLabel: { flex: 1, ...typeScale.drawerRow },
     rowTexts: { flex: 1, gap: 2 },
     detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-    detail: { ...typeScale.footnote, color: c.muted, flexShrink: 1 },
+    detail: { ...typeScale.footnote, flexShrink: 1 },
     rowWithAccessory: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, overflow: 'hidden' },
     rowBeforeAccessory: { flex: 1, paddingRight: 4 },
     badge: {
