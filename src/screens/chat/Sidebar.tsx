@@ -1,6 +1,6 @@
 // The chat screen's side drawer: brand, navigation rows, the saved chats (with their search and
 // menus) and the footer.
-import { useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { OutlinedButton } from '../../widgets/Buttons';
 import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
 import { Icon, type GlyphName } from '../../widgets/Icon';
-import { chatDay, searchChats } from './chatList';
+import { chatDay, prepareSearch, searchChats } from './chatList';
 import { modelLabel } from './chatViews';
 
 export interface SidebarProps {
@@ -95,6 +95,11 @@ function SavedChatList(props: SidebarProps) {
   const [searching, setSearching] = useState(false);
   const { savedConversations, currentId, onOpenConversation, onChatMenu } = props;
   const matches = useMemo(() => searchChats(savedConversations, query), [savedConversations, query]);
+  // From the moment the field has the focus, the texts are made ready for the first keystroke.
+  useEffect(
+    () => (searching ? prepareSearch(savedConversations) : undefined),
+    [searching, savedConversations],
+  );
   // The day labels are as of the last redraw of the list.
   const now = new Date();
   if (savedConversations.length === 0) {
@@ -140,23 +145,12 @@ function SavedChatList(props: SidebarProps) {
           keyExtractor={(m, i) => `${m.conversation.id}#${i}`}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item: { conversation, snippet } }) => (
-            <NavRow
-              icon="chat_bubble_outline"
-              label={conversation.title}
+            <SavedChatRow
+              conversation={conversation}
               detail={snippet ?? chatDay(conversation.updated, now)}
-              detailIcon={conversation.pinned ? 'push_pin' : undefined}
-              color={c.onSurface}
               selected={conversation.id === currentId}
-              onTap={() => onOpenConversation(conversation)}
-              onLongPress={() => onChatMenu(conversation)}
-              accessory={
-                <IconButton
-                  icon="more_vert"
-                  label={`Options for ${conversation.title}`}
-                  onPress={() => onChatMenu(conversation)}
-                />
-              }
-              testID="saved-chat"
+              onOpen={onOpenConversation}
+              onMenu={onChatMenu}
             />
           )}
           testID="saved-chats"
@@ -166,33 +160,73 @@ function SavedChatList(props: SidebarProps) {
   );
 }
 
+/** One saved chat; drawn again only when what it shows changes, so a keystroke redraws few rows. */
+const SavedChatRow = memo(function SavedChatRow({
+  conversation,
+  detail,
+  selected,
+  onOpen,
+  onMenu,
+}: {
+  conversation: Conversation;
+  detail: string;
+  selected: boolean;
+  onOpen: (conversation: Conversation) => void;
+  onMenu: (conversation: Conversation) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <NavRow
+      icon="chat_bubble_outline"
+      label={conversation.title}
+      detail={detail}
+      detailIcon={conversation.pinned ? 'push_pin' : undefined}
+      color={theme.colors.onSurface}
+      selected={selected}
+      onTap={() => onOpen(conversation)}
+      onLongPress={() => onMenu(conversation)}
+      accessory={
+        <IconButton
+          icon="more_vert"
+          label={`Options for ${conversation.title}`}
+          onPress={() => onMenu(conversation)}
+          tooltip={false}
+        />
+      }
+      testID="saved-chat"
+    />
+  );
+});
+
 /** A glyph button with a 44 by 44 touch area and the same text as its tooltip and name. */
 function IconButton({
   icon,
   label,
   onPress,
   style,
+  tooltip = true,
 }: {
   icon: GlyphName;
   label: string;
   onPress: () => void;
   style?: ViewStyle;
+  /** Off in the list's rows, where one per row would cost each keystroke of the search. */
+  tooltip?: boolean;
 }) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
-  return (
-    <Tooltip title={label}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        android_ripple={{ color: theme.colors.ripple, borderless: true }}
-        style={({ pressed }) => [styles.iconButton, style, pressed && styles.iconButtonPressed]}
-      >
-        <Icon name={icon} size={18} color={theme.colors.muted} />
-      </Pressable>
-    </Tooltip>
+  const button = (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: theme.colors.ripple, borderless: true }}
+      style={({ pressed }) => [styles.iconButton, style, pressed && styles.iconButtonPressed]}
+    >
+      <Icon name={icon} size={18} color={theme.colors.muted} />
+    </Pressable>
   );
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
 const makeStyles = makeStyleSheetFromTheme((theme) => {

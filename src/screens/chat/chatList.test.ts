@@ -11,7 +11,12 @@ function chat(id: string, title: string, ...contents: string[]): Conversation {
 describe('searchChats', () => {
   const list = [
     chat('1', 'Trip to Lahore', 'Plan a trip', 'Visit the Badshahi Mosque on day one.'),
-    chat('2', 'Recipe', 'How do I make biryani?', 'First wash the rice well. Then soak the BASMATI rice for 30 minutes in cold water, drain it and set it aside while the onions brown.'),
+    chat(
+      '2',
+      'Recipe',
+      'How do I make biryani?',
+      'First wash the rice well. Then soak the BASMATI rice for 30 minutes in cold water, drain it and set it aside while the onions brown.',
+    ),
     chat('3', 'Urdu poem', 'ایک نظم لکھیں', 'چاند کی روشنی'),
   ];
   const ids = (query: string) => searchChats(list, query).map((m) => m.conversation.id);
@@ -33,8 +38,12 @@ describe('searchChats', () => {
 
   it('shows where a message matched, and nothing when the title did', () => {
     const [byText] = searchChats(list, 'basmati');
-    expect(byText.snippet).toBe('…well. Then soak the BASMATI rice for 30 minutes in cold water, drain it and set…');
+    expect(byText.snippet).toBe(
+      '…well. Then soak the BASMATI rice for 30 minutes in cold water, drain it and set…',
+    );
     expect(searchChats(list, 'recipe')[0].snippet).toBeNull();
+    // One letter is in nearly every chat: the rows keep their days.
+    expect(searchChats(list, 'b').map((m) => m.snippet)).toEqual([null, null]);
   });
 
   it('filters 50 chats of 50 KB each and finds the one word in the last', () => {

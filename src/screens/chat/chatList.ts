@@ -18,6 +18,25 @@ function folded(conversation: Conversation): Folded {
   return texts;
 }
 
+/**
+ * Folds the chats' texts ahead of the first search, a few chats per task, so that neither the first
+ * keystroke nor the focus waits for all of them at once. Returns a function that stops it.
+ */
+export function prepareSearch(conversations: readonly Conversation[], perTask = 4): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    for (const end = Math.min(next + perTask, conversations.length); next < end; next++) {
+      folded(conversations[next]);
+    }
+    timer = next < conversations.length ? setTimeout(step, 0) : null;
+  };
+  timer = setTimeout(step, 0);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 export type ChatMatch = {
   conversation: Conversation;
   /** A piece of the first message that holds the search, when the title does not. */
@@ -36,12 +55,15 @@ function snippetAt(text: string, foldedText: string, at: number): string {
 }
 
 /**
- * The chats whose title or messages hold every word of `query`, ignoring case, in list order. An
- * empty query keeps them all.
+ * The chats whose title or messages hold every word of `query`, ignoring case, in list order, each
+ * with a piece of the message that matched once the query has two letters. An empty query keeps
+ * them all.
  */
 export function searchChats(conversations: readonly Conversation[], query: string): ChatMatch[] {
   const words = fold(query).split(/\s+/).filter(Boolean);
   if (words.length === 0) return conversations.map((conversation) => ({ conversation, snippet: null }));
+  // A single letter is in nearly every chat; where it is says nothing, so its rows keep their days.
+  const showWhere = words.join('').length >= 2;
   const matches: ChatMatch[] = [];
   for (const conversation of conversations) {
     const texts = folded(conversation);
@@ -51,7 +73,7 @@ export function searchChats(conversations: readonly Conversation[], query: strin
       for (let i = 0; i < texts.messages.length; i++) {
         const at = texts.messages[i].indexOf(word);
         if (at < 0) continue;
-        snippet ??= snippetAt(conversation.messages[i].content, texts.messages[i], at);
+        if (showWhere) snippet ??= snippetAt(conversation.messages[i].content, texts.messages[i], at);
         return true;
       }
       return false;
