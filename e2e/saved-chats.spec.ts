@@ -140,6 +140,15 @@ test('the search filters the saved chats by title and by message text as the use
   await page.getByRole('button', { name: 'Clear search' }).tap();
   await expect(rows(page)).toHaveCount(3);
   await expect(search).toHaveValue('');
+
+  // Escape closes the menu on top and leaves the drawer under it open.
+  await page.getByRole('button', { name: 'Options for Urdu poem' }).tap();
+  await expect(page.getByTestId('chat-menu-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-menu-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('chat-drawer')).toBeInViewport({ ratio: 0.95 });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('chat-drawer')).not.toBeInViewport();
 });
 
 test('export gives the stored history; import merges by id and refuses a damaged file', async ({
