@@ -177,6 +177,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
       'expo-sqlite',
       'expo-font',
+      // Exported chats go to the share sheet.
+      'expo-sharing',
       ...(hasSplashScreen
         ? [
             [

@@ -162,6 +162,15 @@ for (const theme of ['light', 'dark'] as const) {
       await settled(page, 'chat-drawer');
       await expectAccessible(page, theme, 'the chat drawer');
 
+      await page.getByRole('button', { name: 'Options for Sorting in TypeScript' }).tap();
+      await settled(page, 'chat-menu-sheet');
+      await expectAccessible(page, theme, "a saved chat's menu");
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('chat-menu-sheet')).toHaveCount(0);
+      await page.getByRole('searchbox', { name: 'Search chats' }).fill('place');
+      await expect(page.getByTestId('saved-chat')).toHaveCount(1);
+      await expectAccessible(page, theme, "the drawer's search");
+
       await page.getByTestId('saved-chats').getByText('Sorting in TypeScript').tap();
       await expect(page.getByText('It sorts in place.')).toBeVisible();
       await expect(page.getByTestId('chat-drawer')).not.toBeInViewport();

@@ -98,4 +98,58 @@ if (picturesWanted)
         });
       });
     }
+
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`the drawer's search and a chat's menu, ${scheme}`, async ({ page, request }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await openSignedIn(page, request, { conversations: recentChats() });
+        const suffix = scheme === 'dark' ? '-dark' : '';
+        await page.getByRole('button', { name: 'Open menu' }).tap();
+        await expect(page.getByTestId('chat-drawer')).toBeInViewport();
+
+        await page.getByRole('searchbox', { name: 'Search chats' }).pressSequentially('iterat');
+        await expect(page.getByTestId('saved-chat')).toHaveCount(2);
+        await settle(page);
+        await page.screenshot({ path: `docs/drawer-search${suffix}.png` });
+
+        await page.getByRole('button', { name: 'Clear search' }).tap();
+        await page.getByRole('button', { name: 'Options for Explain async iterators' }).tap();
+        await expect(page.getByTestId('chat-menu-sheet')).toBeVisible();
+        await settle(page);
+        await page.screenshot({ path: `docs/chat-menu${suffix}.png` });
+      });
+    }
   });
+
+/** Saved chats of the last days, one of them pinned, so the drawer shows each kind of day. */
+function recentChats(): string {
+  const day = 86_400_000;
+  const local = (t: number) => {
+    const d = new Date(t);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+  };
+  const now = Date.now();
+  return JSON.stringify(
+    [
+      ['Urdu greetings for an email', 40 * day, 'Assalam-o-Alaikum is the usual opening.', true],
+      ['Explain async iterators', 0, 'An async iterator hands out promises of values.', false],
+      ['Plan a weekend in Lahore', day, 'Start at the Badshahi Mosque.', false],
+      ['Sort a list in Python', 3 * day, 'Use sorted(); it works with generators and iterators too.', false],
+      ['Birthday card wording', 12 * day, 'Wishing you a year of good things.', false],
+    ].map(([title, ago, answer, pinned], i) => {
+      const time = local(now - (ago as number) - i * 60_000);
+      return {
+        id: String(1765000000000 + i),
+        title,
+        model: 'auto',
+        updated: time,
+        messages: [
+          { role: 'user', content: title, time },
+          { role: 'assistant', content: answer, time },
+        ],
+        ...(pinned ? { pinned: true } : {}),
+      };
+    }),
+  );
+}

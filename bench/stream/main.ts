@@ -602,6 +602,115 @@ async function measureCatchUp(browser: Browser, key: string, rate: number) {
   }
 }
 
+// ---- the drawer's search ----
+
+const SEARCH_CHATS = 50;
+const SEARCH_CHAT_BYTES = 50 * 1024;
+/** Typed, then taken back, one key at a time: the last word is only in the last chat. */
+const SEARCH_WORD = 'needle';
+
+/** 50 saved chats of 50 KB each, in the stored form: varied words, so early letters match many. */
+function searchHistory(): string {
+  const words = [
+    'stream',
+    'reply',
+    'model',
+    'render',
+    'parser',
+    'lahore',
+    'urdu',
+    'نظم',
+    'table',
+    'list',
+    'code',
+  ];
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const text = (bytes: number) => {
+    const out: string[] = [];
+    for (let n = 0; n < bytes;) {
+      const word = words[Math.floor(next() * words.length)];
+      out.push(word);
+      n += word.length + 1;
+    }
+    return out.join(' ');
+  };
+  const time = '2025-01-01T10:00:00.000';
+  return JSON.stringify(
+    Array.from({ length: SEARCH_CHATS }, (_, i) => ({
+      id: String(1_700_000_000_000 + i),
+      title: `Chat ${i}`,
+      model: 'auto',
+      updated: time,
+      messages: [
+        { role: 'user', content: text(SEARCH_CHAT_BYTES / 4), time },
+        { role: 'assistant', content: text(SEARCH_CHAT_BYTES / 4), time },
+        { role: 'user', content: text(SEARCH_CHAT_BYTES / 4), time },
+        {
+          role: 'assistant',
+          content: text(SEARCH_CHAT_BYTES / 4) + (i === SEARCH_CHATS - 1 ? ` ${SEARCH_WORD}` : ''),
+          time,
+        },
+      ],
+    })),
+  );
+}
+
+/**
+ * Each keystroke in the drawer's search field, from the key to the end of the frame that shows the
+ * filtered list: the word typed one letter at a time, then taken back.
+ */
+async function measureSearch(browser: Browser, key: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await p.page.goto(`${appUrl}/about.php`);
+    await p.page.evaluate(storePrefs, { api_key: key, conversations: searchHistory() });
+    await p.page.goto(`${appUrl}/`);
+    await p.page.getByTestId('ChatScreen').waitFor();
+    await p.page.getByRole('button', { name: 'Open menu' }).click();
+    const search = p.page.getByTestId('chat-search');
+    await search.waitFor();
+    await throttle(p, rate);
+    await search.focus();
+    // A person's first key comes a moment after the tap on the field.
+    await p.page.waitForTimeout(500);
+    const keys = [...SEARCH_WORD.split(''), ...SEARCH_WORD.split('').map(() => 'Backspace')];
+    await p.page.evaluate(() => {
+      const w = window as unknown as { __keyTimes: number[] };
+      w.__keyTimes = [];
+      // From the key to the task after the drawing of the frame that follows it: React draws a
+      // keystroke's change before that frame, so this is when the user sees the filtered list.
+      window.addEventListener(
+        'keydown',
+        () => {
+          const start = performance.now();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => w.__keyTimes.push(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
+        },
+        { capture: true },
+      );
+    });
+    for (const [i, k] of keys.entries()) {
+      await p.page.keyboard.press(k);
+      await p.page.waitForFunction(
+        (n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length > n,
+        i,
+      );
+    }
+    const times = await p.page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+    await throttle(p, 1);
+    const left = await search.inputValue();
+    if (left !== '') throw new Error(`the search field still holds "${left}"`);
+    return { rate, median: median(times), longest: Math.max(...times), keys: keys.length };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Navigation to the first frame that shows `selector`, in a fresh context (nothing cached). */
 async function measureStartUp(browser: Browser, url: string, selector: string, rate: number, key?: string) {
   const times: number[] = [];
@@ -637,16 +746,21 @@ async function measureStartUp(browser: Browser, url: string, selector: string, r
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  if (process.env.BENCH_SKIP_BUILD !== '1' || ![appWeb, blankWeb, stackWeb].every((d) => existsSync(d))) {
+  const parts = (process.env.BENCH_PARTS ?? 'stream,catch-up,search,start-up').split(',');
+  // The reference apps serve the start-up comparison alone.
+  const references = parts.includes('start-up');
+  const builds = references ? [appWeb, blankWeb, stackWeb] : [appWeb];
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !builds.every((d) => existsSync(d))) {
     await buildApp();
-    await buildReference(BLANK_APP, blankWeb);
-    await buildReference(STACK_APP, stackWeb);
+    if (references) {
+      await buildReference(BLANK_APP, blankWeb);
+      await buildReference(STACK_APP, stackWeb);
+    }
   }
-  const backends = [
-    await startBackend(APP_PORT, appWeb),
-    await startBackend(BLANK_PORT, blankWeb),
-    await startBackend(STACK_PORT, stackWeb),
-  ];
+  const backends = [await startBackend(APP_PORT, appWeb)];
+  if (references) {
+    backends.push(await startBackend(BLANK_PORT, blankWeb), await startBackend(STACK_PORT, stackWeb));
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -660,8 +774,7 @@ async function main(): Promise<void> {
   });
   try {
     const key = await register();
-    const results: Results = { streams: [], catchUp: [], startUp: [] };
-    const parts = (process.env.BENCH_PARTS ?? 'stream,catch-up,start-up').split(',');
+    const results: Results = { streams: [], catchUp: [], search: [], startUp: [] };
     for (const [label, prompt, rate] of [
       ['Paced, 500 lines/s, 1x CPU', PACED, 1],
       ['Paced, 500 lines/s, 4x CPU slowdown', PACED, 4],
@@ -677,6 +790,10 @@ async function main(): Promise<void> {
       const naive = await measureNaive(browser, key, prompt, rate);
       results.streams.push({ label, paced: prompt === PACED, rate, raw, app, naive });
     }
+    for (const rate of parts.includes('search') ? [1, 4] : []) {
+      log(`search at ${rate}x`);
+      results.search.push(await measureSearch(browser, key, rate));
+    }
     for (const rate of parts.includes('catch-up') ? [1, 4] : []) {
       log(`catch-up at ${rate}x`);
       const runs: Awaited<ReturnType<typeof measureCatchUp>>[] = [];
@@ -691,8 +808,8 @@ async function main(): Promise<void> {
       });
     }
     const appJs = jsFiles(appWeb);
-    const blankJs = jsFiles(blankWeb);
-    const stackJs = jsFiles(stackWeb);
+    const blankJs = references ? jsFiles(blankWeb) : [];
+    const stackJs = references ? jsFiles(stackWeb) : [];
     for (const rate of parts.includes('start-up') ? [1, 4] : []) {
       log(`start-up at ${rate}x`);
       const app = await measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, key);

@@ -35,6 +35,8 @@ type Size = { files: number; bytes: number; gzip: number };
 export type Results = {
   streams: StreamRun[];
   catchUp: { rate: number; firstPaint: number; complete: number; longest: number; longCount: number }[];
+  /** Keystroke to drawn list in the drawer's search over 50 chats of 50 KB. */
+  search: { rate: number; median: number; longest: number; keys: number }[];
   startUp: { rate: number; app: number; blank: number; stack: number }[];
   appBundle?: { all: Size; atStart: Size };
   blankBundle?: { all: Size; atStart: Size };
@@ -131,6 +133,18 @@ export function printTable(r: Results): string {
       '',
       c.rate === 4 ? 'none > 200' : '',
       c.rate === 4 ? met(c.longest <= 200) : '',
+    );
+  }
+
+  if (r.search.length > 0) head('Drawer search: 50 saved chats of 50 KB each', '', 'App', '');
+  for (const s of r.search) {
+    row(
+      `${s.rate}x CPU: keystroke to filtered list drawn, median / longest of ${s.keys} (ms)`,
+      '',
+      `${ms(s.median)} / ${ms(s.longest)}`,
+      '',
+      s.rate === 1 ? 'longest ≤ 50' : '',
+      s.rate === 1 ? met(s.longest <= 50) : '',
     );
   }
 

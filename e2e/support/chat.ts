@@ -73,7 +73,7 @@ export async function expectDrawerLists(page: Page, titles: readonly string[]): 
   await expect(page.getByTestId('chat-drawer')).toBeVisible();
   const list = page.getByTestId('saved-chats');
   for (const title of titles) await expect(list.getByText(title, { exact: true })).toBeVisible();
-  await expect(list.getByRole('button')).toHaveCount(titles.length);
+  await expect(list.getByTestId('saved-chat')).toHaveCount(titles.length);
 }
 
 export interface StoredConversation {

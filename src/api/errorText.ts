@@ -1,8 +1,11 @@
 // The words a user is shown for a failure, made the same way on every screen.
 
-/** The text form of a failure: an ApiException's message alone, or the platform's own text. */
+// Failures whose message is written for the user: shown as it stands, without the type's name.
+const USER_FACING = new Set(['ApiException', 'HistoryRefusal']);
+
+/** The text form of a failure: a user-facing failure's message alone, or the platform's own text. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error && error.name === 'ApiException') return error.message;
+  if (error instanceof Error && USER_FACING.has(error.name)) return error.message;
   return String(error);
 }
 

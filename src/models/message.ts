@@ -155,7 +155,8 @@ function dateField(json: JsonObject, key: string, owner: string): LocalDateTime 
 
 /**
  * The stored form of a message: role, content and time; a failed reply adds its error text, and a
- * reply saved before it had finished is marked interrupted. Older readers ignore the two marks.
+ * reply saved before it had finished is marked interrupted. Older readers ignore the two marks, and
+ * keys this version does not know are kept.
  */
 export type ChatMessageJson = {
   role: Role;
@@ -163,10 +164,25 @@ export type ChatMessageJson = {
   time: string;
   error?: string;
   interrupted?: true;
+  [key: string]: unknown;
 };
 
 /** The fields of a message that a reply changes as it arrives. */
 export type ChatMessageChange = { content?: string; streaming?: boolean; error?: string | null };
+
+/**
+ * The keys of `json` that this version does not read, in their order: a record carries them along,
+ * so that a history written by a newer version loses nothing when this one saves it again.
+ */
+function unknownKeys(json: JsonObject, known: readonly string[]): JsonObject | null {
+  let extra: JsonObject | null = null;
+  for (const [key, value] of Object.entries(json)) {
+    if (!known.includes(key)) (extra ??= {})[key] = value;
+  }
+  return extra;
+}
+
+const MESSAGE_KEYS = ['role', 'content', 'time', 'error', 'interrupted'] as const;
 
 /** One message, an immutable value: a change makes a new record, so views can compare by identity. */
 export class ChatMessage {
@@ -177,11 +193,19 @@ export class ChatMessage {
   readonly error: string | null;
   /** Read back from a save made while the reply was still arriving: it never finished. */
   readonly interrupted: boolean;
+  /** Stored keys this version does not know, written back as they were read. */
+  readonly extra: JsonObject | null;
 
   constructor(
     role: Role,
     content: string,
-    options: { streaming?: boolean; time?: LocalDateTime; error?: string | null; interrupted?: boolean } = {},
+    options: {
+      streaming?: boolean;
+      time?: LocalDateTime;
+      error?: string | null;
+      interrupted?: boolean;
+      extra?: JsonObject | null;
+    } = {},
   ) {
     this.role = role;
     this.content = content;
@@ -189,6 +213,7 @@ export class ChatMessage {
     this.time = options.time ?? LocalDateTime.now();
     this.error = options.error ?? null;
     this.interrupted = options.interrupted ?? false;
+    this.extra = options.extra ?? null;
   }
 
   /** This message with `change` applied, as a new record of the same role and time. */
@@ -198,12 +223,18 @@ export class ChatMessage {
       error: change.error === undefined ? this.error : change.error,
       time: this.time,
       interrupted: this.interrupted,
+      extra: this.extra,
     });
   }
 
   /** A message still streaming is written as interrupted: read back, it is one that never finished. */
   toJson(): ChatMessageJson {
-    const json: ChatMessageJson = { role: this.role, content: this.content, time: this.time.toIsoString() };
+    const json: ChatMessageJson = {
+      role: this.role,
+      content: this.content,
+      time: this.time.toIsoString(),
+      ...this.extra,
+    };
     if (this.error !== null) json.error = this.error;
     if (this.streaming || this.interrupted) json.interrupted = true;
     return json;
@@ -220,7 +251,12 @@ export class ChatMessage {
     // The marks only add to what is shown: one of another type is left out rather than refusing
     // the whole history over it.
     const error = typeof json.error === 'string' ? json.error : null;
-    return new ChatMessage(role, content, { time, error, interrupted: json.interrupted === true });
+    return new ChatMessage(role, content, {
+      time,
+      error,
+      interrupted: json.interrupted === true,
+      extra: unknownKeys(json, MESSAGE_KEYS),
+    });
   }
 }
 
@@ -230,7 +266,33 @@ export type ConversationJson = {
   model: string;
   updated: string;
   messages: ChatMessageJson[];
+  /** Written only when true; an older reader ignores it. */
+  pinned?: true;
+  /** Written only when true: the user named the chat, so its title is no longer derived. */
+  custom_title?: true;
+  /** When the user last renamed or pinned the chat; `updated` stays the time of its last save. */
+  edited?: string;
+  [key: string]: unknown;
 };
+
+/** What the drawer's chat management adds to a conversation; all of it optional in the stored form. */
+export type ConversationFacts = {
+  pinned?: boolean;
+  customTitle?: boolean;
+  edited?: LocalDateTime | null;
+  extra?: JsonObject | null;
+};
+
+const CONVERSATION_KEYS = [
+  'id',
+  'title',
+  'model',
+  'updated',
+  'messages',
+  'pinned',
+  'custom_title',
+  'edited',
+] as const;
 
 export class Conversation {
   readonly id: string;
@@ -238,23 +300,58 @@ export class Conversation {
   readonly messages: ChatMessage[];
   readonly model: string;
   readonly updated: LocalDateTime;
+  readonly pinned: boolean;
+  readonly customTitle: boolean;
+  readonly edited: LocalDateTime | null;
+  /** Stored keys this version does not know, written back as they were read. */
+  readonly extra: JsonObject | null;
 
-  constructor(id: string, title: string, messages: ChatMessage[], model: string, updated?: LocalDateTime) {
+  constructor(
+    id: string,
+    title: string,
+    messages: ChatMessage[],
+    model: string,
+    updated?: LocalDateTime,
+    facts: ConversationFacts = {},
+  ) {
     this.id = id;
     this.title = title;
     this.messages = messages;
     this.model = model;
     this.updated = updated ?? LocalDateTime.now();
+    this.pinned = facts.pinned ?? false;
+    this.customTitle = facts.customTitle ?? false;
+    this.edited = facts.edited ?? null;
+    this.extra = facts.extra ?? null;
+  }
+
+  /** This conversation with a new title or new facts, as a new record of the same messages. */
+  with(change: { title?: string } & ConversationFacts): Conversation {
+    return new Conversation(this.id, change.title ?? this.title, this.messages, this.model, this.updated, {
+      pinned: change.pinned ?? this.pinned,
+      customTitle: change.customTitle ?? this.customTitle,
+      edited: change.edited === undefined ? this.edited : change.edited,
+      extra: change.extra === undefined ? this.extra : change.extra,
+    });
+  }
+
+  /** The later of the last save and the last rename or pin: which of two copies is newer. */
+  get lastChange(): LocalDateTime {
+    return this.edited && this.edited.epochMicros > this.updated.epochMicros ? this.edited : this.updated;
   }
 
   toJson(): ConversationJson {
-    return {
+    const json: ConversationJson = {
       id: this.id,
       title: this.title,
       model: this.model,
       updated: this.updated.toIsoString(),
       messages: this.messages.map((m) => m.toJson()),
     };
+    if (this.pinned) json.pinned = true;
+    if (this.customTitle) json.custom_title = true;
+    if (this.edited) json.edited = this.edited.toIsoString();
+    return { ...json, ...this.extra };
   }
 
   static fromJson(json: JsonObject): Conversation {
@@ -278,6 +375,13 @@ export class Conversation {
         return ChatMessage.fromJson(element);
       });
     }
-    return new Conversation(id, title, messages, model, updated);
+    // The added facts never fail a load: a value this version cannot read counts as not set.
+    const edited = typeof json.edited === 'string' ? LocalDateTime.parse(json.edited) : null;
+    return new Conversation(id, title, messages, model, updated, {
+      pinned: json.pinned === true,
+      customTitle: json.custom_title === true,
+      edited,
+      extra: unknownKeys(json, CONVERSATION_KEYS),
+    });
   }
 }

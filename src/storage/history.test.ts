@@ -1,6 +1,16 @@
 import { ChatMessage, Conversation, LocalDateTime, Role } from '../models/message';
-import { loadHistory, saveConversation } from './history';
+import {
+  deleteConversation,
+  exportHistory,
+  importHistory,
+  loadHistory,
+  renameConversation,
+  restoreConversation,
+  saveConversation,
+  setPinned,
+} from './history';
 import { obtainPreferences } from './preferences';
+import originalHistory from './testing/originalHistory.json';
 
 jest.mock('../platform/kvBackend');
 jest.mock('../platform/secretStore');
@@ -72,7 +82,7 @@ describe('saveConversation', () => {
     await saveConversation(chat('1', [user('again')], 'Old copy'));
     const array = await storedArray();
     expect(array.map((e) => e.id)).toEqual(['1', '2']);
-    expect(array[0]).not.toHaveProperty('color');
+    expect(array[0]).toMatchObject({ title: 'Old copy', color: 'red', messages: [{ content: 'again' }] });
     expect(array[1]).toEqual({ id: '2', title: 'Other', extra: { pinned: true } });
   });
 
@@ -154,5 +164,203 @@ describe('loadHistory', () => {
     const [conversation] = await loadHistory();
     expect(conversation.messages[0].time.toIsoString()).toBe('2025-01-31T14:05:09.123456');
     expect(conversation.title).toBe('hi');
+  });
+});
+
+describe('a history in the original form', () => {
+  const text = JSON.stringify(originalHistory);
+
+  it('loads unchanged and is written back byte for byte around a change to another chat', async () => {
+    await store(text);
+    const history = await loadHistory();
+    expect(history.map((c) => c.toJson())).toEqual(originalHistory);
+    expect(history.map((c) => [c.pinned, c.customTitle, c.edited])).toEqual([
+      [false, false, null],
+      [false, false, null],
+    ]);
+    await saveConversation(chat('new', [user('hello')]));
+    await renameConversation('new', 'Greeting');
+    expect((await stored())!.endsWith(text.slice(1))).toBe(true);
+    expect(await exportHistory()).toBe(await stored());
+  });
+
+  it('keeps keys it does not know through load, a new reply and save', async () => {
+    const entry = {
+      ...originalHistory[0],
+      folder: 'travel',
+      messages: [{ ...originalHistory[0].messages[0], rating: 5 }],
+    };
+    await store(JSON.stringify([entry]));
+    expect(Conversation.fromJson(entry).toJson()).toEqual(entry);
+    const [opened] = await loadHistory();
+    // As the chat screen saves after a reply: a new record of the open chat's fields.
+    await saveConversation(
+      new Conversation(opened.id, opened.title, [...opened.messages, assistant('More')], opened.model),
+    );
+    const [saved] = await storedArray();
+    expect(saved).toMatchObject({ folder: 'travel', messages: [{ rating: 5 }, { content: 'More' }] });
+  });
+});
+
+describe('managing saved chats', () => {
+  const entries = (...ids: string[]) =>
+    store(
+      JSON.stringify(
+        ids.map((id, i) => ({ id, title: `T${id}`, updated: `2025-01-${pad(28 - i)}T10:00:00.000` })),
+      ),
+    );
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const ids = async () => (await storedArray()).map((e) => e.id);
+
+  it('renames a chat for good: later saves keep the name, a blank name is refused', async () => {
+    await saveConversation(chat('1', [user('first words')]));
+    await expect(renameConversation('1', '  Trip  ')).resolves.toBe(true);
+    expect((await storedArray())[0]).toMatchObject({
+      title: 'Trip',
+      custom_title: true,
+      edited: expect.any(String),
+    });
+    // The screen still holds the derived title when the next reply is saved.
+    const saved = await saveConversation(chat('1', [user('first words'), assistant('ok')], 'first words'));
+    expect(saved?.title).toBe('Trip');
+    await expect(renameConversation('1', '   ')).rejects.toThrow('A chat needs a name');
+    await expect(renameConversation('missing', 'x')).resolves.toBe(false);
+  });
+
+  it('lists pinned chats first, newest first among them, and unpinning drops the key', async () => {
+    await entries('a', 'b', 'c', 'd');
+    await setPinned('c', true);
+    await setPinned('b', true);
+    expect((await loadHistory()).map((c) => c.id)).toEqual(['b', 'c', 'a', 'd']);
+    expect(await ids()).toEqual(['a', 'b', 'c', 'd']);
+    await setPinned('b', false);
+    expect((await loadHistory()).map((c) => c.id)).toEqual(['c', 'a', 'b', 'd']);
+    expect((await storedArray())[1]).not.toHaveProperty('pinned');
+  });
+
+  it('never drops a pinned chat to make room', async () => {
+    const full = (pinnedCount: number) =>
+      store(
+        JSON.stringify(
+          Array.from({ length: 50 }, (_, i) => ({
+            id: `old-${i}`,
+            ...(i >= 50 - pinnedCount && { pinned: true }),
+          })),
+        ),
+      );
+    await full(49);
+    await saveConversation(chat('new', [user('hi')]));
+    expect(await ids()).not.toContain('old-0');
+    expect((await ids()).slice(0, 2)).toEqual(['new', 'old-1']);
+
+    await full(50);
+    const before = await stored();
+    await expect(saveConversation(chat('another', [user('hi')]))).rejects.toThrow(
+      'All 50 saved chats are pinned: unpin one to save this chat',
+    );
+    expect(await stored()).toBe(before);
+    // A pinned chat saved again takes no new place.
+    await expect(saveConversation(chat('old-7', [user('again')], 'Kept'))).resolves.not.toBeNull();
+    expect((await storedArray())[0]).toMatchObject({ id: 'old-7', pinned: true });
+  });
+
+  it('puts a deleted chat back where it was, unless it has been saved again since', async () => {
+    await entries('a', 'b', 'c');
+    const removed = (await deleteConversation('b'))!;
+    expect(await ids()).toEqual(['a', 'c']);
+    await expect(restoreConversation(removed)).resolves.toBe(true);
+    expect(await storedArray()).toEqual(JSON.parse((await stored())!));
+    expect(await ids()).toEqual(['a', 'b', 'c']);
+
+    await deleteConversation('b');
+    await saveConversation(chat('b', [user('new life')]));
+    await expect(restoreConversation(removed)).resolves.toBe(false);
+    expect(await ids()).toEqual(['b', 'a', 'c']);
+    await expect(deleteConversation('nope')).resolves.toBeNull();
+  });
+});
+
+describe('importHistory', () => {
+  const conv = (id: string, updated: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    title: `T${id}-${updated.slice(8, 10)}`,
+    model: 'auto',
+    updated,
+    messages: [{ role: 'user', content: id, time: updated }],
+    ...extra,
+  });
+  const day = (d: number) => `2025-02-${String(d).padStart(2, '0')}T10:00:00.000`;
+
+  it('merges by id, the copy changed last winning, newest first', async () => {
+    await store(
+      JSON.stringify([
+        conv('a', day(10)),
+        conv('b', day(5), { edited: day(20), title: 'Renamed here', custom_title: true }),
+        conv('c', day(3), { note: 'mine' }),
+      ]),
+    );
+    const file = JSON.stringify([
+      conv('b', day(12)),
+      conv('c', day(4)),
+      conv('d', day(7)),
+      conv('a', day(10)),
+    ]);
+    await expect(importHistory(file)).resolves.toEqual({ added: 1, replaced: 1, unchanged: 2, dropped: 0 });
+    const array = await storedArray();
+    expect(array.map((e) => [e.id, e.title])).toEqual([
+      ['a', 'Ta-10'],
+      ['d', 'Td-07'],
+      ['b', 'Renamed here'],
+      ['c', 'Tc-04'],
+    ]);
+    expect(array[3]).not.toHaveProperty('note');
+  });
+
+  it('gives back what was exported, and drops the oldest unpinned chats beyond 50', async () => {
+    await store(JSON.stringify([conv('x', day(1), { pinned: true }), ...originalHistory]));
+    const exported = await exportHistory();
+    await store(null);
+    await importHistory(exported);
+    expect(await stored()).toBe(exported);
+
+    await store(JSON.stringify(Array.from({ length: 49 }, (_, i) => conv(`h${i}`, day(15)))));
+    const result = await importHistory(exported);
+    expect(result).toEqual({ added: 3, replaced: 0, unchanged: 0, dropped: 2 });
+    const kept = await storedArray();
+    expect(kept).toHaveLength(50);
+    expect(kept.map((e) => e.id)).toContain('x');
+  });
+
+  it.each([
+    ['not JSON', '{"id":', 'not valid JSON'],
+    ['an object', JSON.stringify(conv('a', day(1))), 'not a list of chats'],
+    ['an empty list', '[]', 'it holds no chats'],
+    ['a number among the chats', JSON.stringify([conv('a', day(1)), 7]), 'chat 2 of 2 is not a chat'],
+    ['a chat without an id', JSON.stringify([{ title: 'x' }]), 'chat 1 of 1 has no id'],
+    ['a numeric id', JSON.stringify([{ id: 5 }]), 'has no id'],
+    ['messages that are an object', JSON.stringify([conv('a', day(1), { messages: {} })]), 'is damaged'],
+    ['a message that is text', JSON.stringify([conv('a', day(1), { messages: ['hi'] })]), 'is damaged'],
+    ['a title that is a number', JSON.stringify([conv('a', day(1), { title: 3 })]), 'is damaged'],
+    [
+      'content that is not text',
+      JSON.stringify([conv('a', day(1), { messages: [{ role: 'user', content: { text: 'x' } }] })]),
+      'is damaged',
+    ],
+  ])('refuses a file that is %s, changing nothing', async (_, file, reason) => {
+    const before = JSON.stringify([conv('a', day(2))]);
+    await store(before);
+    const refusal = importHistory(file);
+    await expect(refusal).rejects.toThrow(reason);
+    await expect(refusal).rejects.toThrow(/^This file cannot be imported: .*\. Nothing was changed\.$/);
+    expect(await stored()).toBe(before);
+  });
+
+  it('refuses a file that would leave more than 50 pinned chats', async () => {
+    await store(JSON.stringify([conv('here', day(1), { pinned: true })]));
+    const file = JSON.stringify(
+      Array.from({ length: 50 }, (_, i) => conv(`p${i}`, day(2), { pinned: true })),
+    );
+    await expect(importHistory(file)).rejects.toThrow('more than 50 pinned chats');
+    expect((await storedArray()).map((e) => e.id)).toEqual(['here']);
   });
 });

@@ -7,6 +7,7 @@ import { PanResponder, StyleSheet, View, type PanResponderGestureState, type Vie
 import { Drawer } from 'react-native-drawer-layout';
 
 import { DrawerSwipe, type SwipeMove } from './drawerSwipe';
+import { useEscapeKey } from './useEscapeKey';
 
 type Props = ComponentProps<typeof Drawer>;
 type Drawn = Pick<Props, 'open' | 'onOpen' | 'onClose'>;
@@ -119,13 +120,8 @@ export function SideDrawer(props: Props) {
   useEffect(() => {
     // The page itself never scrolls sideways: no overscroll of it may go back in the history.
     document.documentElement.style.overscrollBehaviorX = 'none';
-    if (!open) return undefined;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') drags.drawn.onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, drags]);
+  }, []);
+  useEscapeKey(open, () => drags.drawn.onClose());
 
   return (
     <View ref={attachFrame} style={styles.frame} {...drags.responder.panHandlers}>

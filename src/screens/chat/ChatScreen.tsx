@@ -31,7 +31,17 @@ import { onAppHidden } from '../../platform/appHidden';
 import { keepScreenAwake } from '../../platform/keepAwake';
 import { network } from '../../platform/network';
 import { useController, useSnapshot } from '../../state/useController';
-import { loadHistory, saveConversation } from '../../storage/history';
+import { files } from '../../platform/files';
+import {
+  deleteConversation,
+  exportHistory,
+  importHistory,
+  loadHistory,
+  renameConversation,
+  restoreConversation,
+  saveConversation,
+  setPinned,
+} from '../../storage/history';
 import { hasHardwareKeyboard } from '../../platform/keyboard';
 import { obtainPreferences } from '../../storage/preferences';
 import { makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
@@ -55,6 +65,8 @@ import { useSnackbar } from '../../widgets/Snackbar';
 import { ChatScreenState, lastPromptIndex, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { ModelPickerSheet } from './ModelPickerSheet';
 import { OfflineBanner } from './OfflineBanner';
+import { ChatMenuSheet, HistoryMenuSheet, RenameSheet } from './SavedChatSheets';
+import type { SavedChatServices } from './SavedChats';
 import { Sidebar } from './Sidebar';
 import { chipLabel, modelLabel } from './chatViews';
 import { useFollowing, useSmoothScroll, type SmoothScroller } from './useSmoothScroll';
@@ -80,6 +92,34 @@ export function ChatScreen() {
 
   // The controller is built once per screen; the hooks above give the same objects on every render.
   const state = useController(() => {
+    const sheet = { topRadius: 22, scrollable: false } as const;
+    const savedChats: SavedChatServices = {
+      rename: renameConversation,
+      setPinned,
+      remove: deleteConversation,
+      restore: restoreConversation,
+      exportHistory,
+      importHistory,
+      files,
+      chatMenu: (conversation) =>
+        sheets.show((close) => <ChatMenuSheet conversation={conversation} onSelect={close} />, {
+          ...sheet,
+          label: 'Chat options',
+          testID: 'chat-menu-sheet',
+        }),
+      historyMenu: () =>
+        sheets.show((close) => <HistoryMenuSheet onSelect={close} />, {
+          ...sheet,
+          label: 'Saved chats options',
+          testID: 'history-menu-sheet',
+        }),
+      askTitle: (current) =>
+        sheets.show<string | undefined>((close) => <RenameSheet current={current} onDone={close} />, {
+          ...sheet,
+          label: 'Rename chat',
+          testID: 'rename-sheet',
+        }),
+    };
     const services: ChatServices = {
       prefs: obtainPreferences,
       createApi: (key) => new TavrinApi(key),
@@ -97,7 +137,8 @@ export function ChatScreen() {
             testID: 'model-sheet',
           },
         ),
-      showSnackbar: (message) => snackbar.show(message),
+      showSnackbar: (message, options) => snackbar.show(message, options),
+      savedChats,
       scrollToEnd: (request) => (request === 'jump' ? scroller.jump() : scroller.follow()),
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),
       announce: (message) => AccessibilityInfo.announceForAccessibility(message),
@@ -160,6 +201,8 @@ export function ChatScreen() {
           onOpenSettings={actions.onOpenSettings}
           onSignOut={actions.onSignOut}
           onChooseModel={actions.onChooseModel}
+          onChatMenu={actions.onChatMenu}
+          onHistoryMenu={actions.onHistoryMenu}
         />
       </View>
     ),

@@ -15,6 +15,7 @@ import { Throttle } from '../../state/throttle';
 import { NEW_CHAT_TITLE } from '../../storage/history';
 import { PrefKeys, prefDefaults } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
+import { SavedChats, type SavedChatServices, type SnackbarAction } from './SavedChats';
 
 /** What the screen needs of the backend client. */
 export interface ChatApi {
@@ -42,7 +43,9 @@ export interface ChatServices {
   openSettings(): void;
   /** Shows the model picker; resolves with the chosen name, or undefined when dismissed. */
   pickModel(models: readonly string[], current: string): Promise<string | undefined>;
-  showSnackbar(message: string): void;
+  showSnackbar(message: string, options?: { duration?: number; action?: SnackbarAction }): void;
+  /** Renaming, pinning, deleting, exporting and importing saved chats from the drawer. */
+  savedChats: SavedChatServices;
   /**
    * Scrolls the message list to its end, when a list is on screen: for a `jump` always, and the
    * list follows its content from then on; for `follow` (a reply grew) only while it follows, so a
@@ -124,6 +127,8 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   readonly #draftSave: Throttle;
   /** The save failure already reported during this reply: the draft saves repeat it no more. */
   #reportedSaveFailure: string | null = null;
+  /** The drawer's operations on saved chats. */
+  readonly savedChats: SavedChats;
 
   constructor(services: ChatServices) {
     super(
@@ -150,6 +155,20 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       DRAFT_SAVE_INTERVAL_MS,
       services,
     );
+    const store = this.store;
+    this.savedChats = new SavedChats(services.savedChats, {
+      get life() {
+        return store.life;
+      },
+      openId: () => this.store.state.conversationId,
+      reloadHistory: (life) => this.#loadHistory(life),
+      renamedOpen: (title) => this.store.commit({ title }),
+      newChat: () => this.newChat(),
+      openConversation: (conversation) => this.openConversation(conversation),
+      showSnackbar: (message, options) => services.showSnackbar(message, options),
+      announce: (message) => services.announce(message),
+      now: () => services.now(),
+    });
   }
 
   /** Shown: the stored choices, the history and the model list are read. */
@@ -541,7 +560,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     if (this.store.state.drawerOpen) this.store.commit({ drawerOpen: false });
   }
 
-  /** The drawer's five actions: each closes the drawer first. */
+  /** The drawer's five actions, each closing the drawer first, and the menus of its saved chats. */
   readonly drawerActions = {
     onNewChat: () => {
       this.closeDrawer();
@@ -563,6 +582,9 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       this.closeDrawer();
       this.openModelPicker();
     },
+    // The menus of saved chats leave the drawer open, so the user sees what they changed.
+    onChatMenu: (conversation: Conversation) => void this.savedChats.openMenu(conversation),
+    onHistoryMenu: () => void this.savedChats.openHistoryMenu(),
   };
 
   /**

@@ -1,5 +1,7 @@
-// The chat screen's side drawer: brand, navigation rows, the saved chats and the footer.
-import { FlatList, Pressable, Text, View } from 'react-native';
+// The chat screen's side drawer: brand, navigation rows, the saved chats (with their search and
+// menus) and the footer.
+import { memo, useEffect, useMemo, useState } from 'react';
+import { FlatList, Platform, Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +9,8 @@ import type { Conversation } from '../../models/message';
 import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { OutlinedButton } from '../../widgets/Buttons';
 import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
-import { Icon } from '../../widgets/Icon';
+import { Icon, type GlyphName } from '../../widgets/Icon';
+import { chatDay, prepareSearch, searchChats } from './chatList';
 import { modelLabel } from './chatViews';
 
 export interface SidebarProps {
@@ -19,6 +22,10 @@ export interface SidebarProps {
   onSignOut: () => void;
   onChooseModel: () => void;
   currentModel: string;
+  /** A saved chat's menu: rename, pin, export, delete. */
+  onChatMenu: (conversation: Conversation) => void;
+  /** The menu of the whole history: export and import. */
+  onHistoryMenu: () => void;
 }
 
 export function Sidebar(props: SidebarProps) {
@@ -41,27 +48,16 @@ export function Sidebar(props: SidebarProps) {
         color={c.onSurface}
       />
       <NavRow icon="image" label="Images" color={c.muted} badge="Coming soon" />
-      <Text style={styles.caption}>CHATS</Text>
-      {props.savedConversations.length === 0 ? (
-        <Text style={styles.emptyText}>Your saved conversations will appear here.</Text>
-      ) : (
-        <FlatList
-          style={styles.list}
-          data={props.savedConversations}
-          keyExtractor={(c, i) => `${c.id}#${i}`}
-          renderItem={({ item }) => (
-            <NavRow
-              icon="chat_bubble_outline"
-              label={item.title}
-              color={c.onSurface}
-              selected={item.id === props.currentId}
-              onTap={() => props.onOpenConversation(item)}
-            />
-          )}
-          testID="saved-chats"
+      <View style={styles.captionRow}>
+        <Text style={styles.caption}>CHATS</Text>
+        <IconButton
+          icon="more_vert"
+          label="Saved chats options"
+          onPress={props.onHistoryMenu}
+          style={styles.captionButton}
         />
-      )}
-      {props.savedConversations.length === 0 && <View style={styles.list} />}
+      </View>
+      <SavedChatList {...props} />
       <View style={styles.footer}>
         <Text style={styles.footerTitle}>Tavrin</Text>
         <Text style={styles.footerText}>Settings, theme, language and reply preferences.</Text>
@@ -90,16 +86,185 @@ export function Sidebar(props: SidebarProps) {
   );
 }
 
+/** The saved chats, filtered by the search field as the user types. */
+function SavedChatList(props: SidebarProps) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  const c = theme.colors;
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
+  const { savedConversations, currentId, onOpenConversation, onChatMenu } = props;
+  const matches = useMemo(() => searchChats(savedConversations, query), [savedConversations, query]);
+  // From the moment the field has the focus, the texts are made ready for the first keystroke.
+  useEffect(
+    () => (searching ? prepareSearch(savedConversations) : undefined),
+    [searching, savedConversations],
+  );
+  // The day labels are as of the last redraw of the list.
+  const now = new Date();
+  if (savedConversations.length === 0) {
+    return (
+      <>
+        <Text style={styles.emptyText}>Your saved conversations will appear here.</Text>
+        <View style={styles.list} />
+      </>
+    );
+  }
+  return (
+    <>
+      {/* The field's own focus ring is off; its box shows the focus instead. */}
+      <View style={[styles.search, searching && styles.searchFocused]}>
+        <Icon name="search" size={18} color={c.muted} />
+        <TextInput
+          style={styles.searchInput}
+          value={query}
+          onChangeText={setQuery}
+          onFocus={() => setSearching(true)}
+          onBlur={() => setSearching(false)}
+          placeholder="Search chats"
+          placeholderTextColor={c.hint}
+          accessibilityLabel="Search chats"
+          role="searchbox"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          testID="chat-search"
+        />
+        {query !== '' && <IconButton icon="close" label="Clear search" onPress={() => setQuery('')} />}
+      </View>
+      {matches.length === 0 ? (
+        <View style={styles.list}>
+          <Text style={styles.emptyText} accessibilityLiveRegion="polite" role="status">
+            No saved chats match “{query.trim()}”.
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={matches}
+          keyExtractor={(m, i) => `${m.conversation.id}#${i}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item: { conversation, snippet } }) => (
+            <SavedChatRow
+              conversation={conversation}
+              detail={snippet ?? chatDay(conversation.updated, now)}
+              selected={conversation.id === currentId}
+              onOpen={onOpenConversation}
+              onMenu={onChatMenu}
+            />
+          )}
+          testID="saved-chats"
+        />
+      )}
+    </>
+  );
+}
+
+/** One saved chat; drawn again only when what it shows changes, so a keystroke redraws few rows. */
+const SavedChatRow = memo(function SavedChatRow({
+  conversation,
+  detail,
+  selected,
+  onOpen,
+  onMenu,
+}: {
+  conversation: Conversation;
+  detail: string;
+  selected: boolean;
+  onOpen: (conversation: Conversation) => void;
+  onMenu: (conversation: Conversation) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <NavRow
+      icon="chat_bubble_outline"
+      label={conversation.title}
+      detail={detail}
+      detailIcon={conversation.pinned ? 'push_pin' : undefined}
+      color={theme.colors.onSurface}
+      selected={selected}
+      onTap={() => onOpen(conversation)}
+      onLongPress={() => onMenu(conversation)}
+      accessory={
+        <IconButton
+          icon="more_vert"
+          label={`Options for ${conversation.title}`}
+          onPress={() => onMenu(conversation)}
+          tooltip={false}
+        />
+      }
+      testID="saved-chat"
+    />
+  );
+});
+
+/** A glyph button with a 44 by 44 touch area and the same text as its tooltip and name. */
+function IconButton({
+  icon,
+  label,
+  onPress,
+  style,
+  tooltip = true,
+}: {
+  icon: GlyphName;
+  label: string;
+  onPress: () => void;
+  style?: ViewStyle;
+  /** Off in the list's rows, where one per row would cost each keystroke of the search. */
+  tooltip?: boolean;
+}) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  const button = (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: theme.colors.ripple, borderless: true }}
+      style={({ pressed }) => [styles.iconButton, style, pressed && styles.iconButtonPressed]}
+    >
+      <Icon name={icon} size={18} color={theme.colors.muted} />
+    </Pressable>
+  );
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
 const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
     root: { flex: 1, backgroundColor: c.panel, paddingHorizontal: 12 },
-    caption: {
-      ...typeScale.drawerCaption,
-      color: c.muted,
-      marginTop: 10,
+    captionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
+    caption: { ...typeScale.drawerCaption, color: c.muted, paddingHorizontal: 12, flex: 1 },
+    iconButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    iconButtonPressed: { backgroundColor: c.softFill },
+    // Its touch area reaches past the caption's line, so the caption keeps its height.
+    captionButton: { marginVertical: -14 },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      minHeight: 44,
+      paddingLeft: 12,
       marginBottom: 6,
-      paddingHorizontal: 12,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: c.border,
+      backgroundColor: c.surface,
+    },
+    searchFocused: { borderColor: c.brand },
+    searchInput: {
+      flex: 1,
+      ...typeScale.secondary,
+      color: c.onSurface,
+      paddingVertical: 10,
+      minHeight: 42,
+      ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as undefined } : null),
     },
     emptyText: { ...typeScale.detail, color: c.muted, paddingHorizontal: 12 },
     list: { flex: 1 },

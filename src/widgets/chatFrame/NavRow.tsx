@@ -1,5 +1,6 @@
 // The rows of the two side drawers, the chat screen's and the landing screen's, and the brand row
 // above them.
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { siteName } from '../../config';
@@ -27,6 +28,13 @@ interface NavRowProps {
   selected?: boolean;
   badge?: string;
   variant?: IconVariant;
+  /** A second, smaller line under the label, with an optional glyph before it. */
+  detail?: string;
+  detailIcon?: GlyphName;
+  onLongPress?: () => void;
+  /** A control at the end of the row, beside the row's own tap target rather than inside it. */
+  accessory?: ReactNode;
+  testID?: string;
 }
 
 export function NavRow({
@@ -37,31 +45,58 @@ export function NavRow({
   selected = false,
   badge,
   variant = 'outlined',
+  detail,
+  detailIcon,
+  onLongPress,
+  accessory,
+  testID,
 }: NavRowProps) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const tint = selected ? theme.colors.brand : color;
-  return (
+  // Muted grey is too faint on the selected fill; the selected row draws everything in its tint.
+  const detailColor = selected ? tint : theme.colors.muted;
+  const name = [label, detail, badge].filter((part) => part !== undefined).join(', ');
+  const labelText = (
+    <Text
+      style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}
+      numberOfLines={1}
+      testID={testID && `${testID}-title`}
+    >
+      {label}
+    </Text>
+  );
+  const row = (
     <Pressable
       onPress={onTap}
+      onLongPress={onLongPress}
       disabled={!onTap}
       accessibilityRole={onTap ? 'button' : 'text'}
-      accessibilityLabel={badge === undefined ? label : `${label}, ${badge}`}
+      accessibilityLabel={name}
       accessibilityState={{ selected, disabled: !onTap }}
       android_ripple={onTap ? { color: theme.colors.ripple } : undefined}
       style={({ pressed }) => [
         styles.row,
-        selected && styles.rowSelected,
+        accessory !== undefined && styles.rowBeforeAccessory,
+        selected && accessory === undefined && styles.rowSelected,
         pressed && !selected && styles.rowPressed,
       ]}
+      testID={testID}
     >
       <Icon name={icon} size={18} color={tint} variant={variant} />
-      <Text
-        style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
+      {detail === undefined ? (
+        labelText
+      ) : (
+        <View style={styles.rowTexts}>
+          {labelText}
+          <View style={styles.detailLine}>
+            {detailIcon && <Icon name={detailIcon} size={12} color={detailColor} />}
+            <Text style={[styles.detail, { color: detailColor }]} numberOfLines={1}>
+              {detail}
+            </Text>
+          </View>
+        </View>
+      )}
       {badge !== undefined && (
         <View style={styles.badge}>
           <GradientFill colors={theme.colors.badgeGradient} />
@@ -69,6 +104,13 @@ export function NavRow({
         </View>
       )}
     </Pressable>
+  );
+  if (accessory === undefined) return row;
+  return (
+    <View style={[styles.rowWithAccessory, selected && styles.rowSelected]}>
+      {row}
+      {accessory}
+    </View>
   );
 }
 
@@ -89,6 +131,11 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     rowSelected: { backgroundColor: c.selectedFill },
     rowPressed: { backgroundColor: c.softFill },
     rowLabel: { flex: 1, ...typeScale.drawerRow },
+    rowTexts: { flex: 1, gap: 2 },
+    detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    detail: { ...typeScale.footnote, flexShrink: 1 },
+    rowWithAccessory: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, overflow: 'hidden' },
+    rowBeforeAccessory: { flex: 1, paddingRight: 4 },
     badge: {
       borderRadius: 999,
       borderWidth: 1,

@@ -1,9 +1,43 @@
 // A fake backend client with knobs, and the services of a chat screen, for controller tests.
 import { StreamChunk, type ContextMessage } from '../../../api/tavrinApi';
 import type { JsonObject } from '../../../models/message';
-import { loadHistory, saveConversation } from '../../../storage/history';
+import type { TextFile } from '../../../platform/files.types';
+import {
+  deleteConversation,
+  exportHistory,
+  importHistory,
+  loadHistory,
+  renameConversation,
+  restoreConversation,
+  saveConversation,
+  setPinned,
+} from '../../../storage/history';
 import type { Preferences } from '../../../storage/preferences';
 import type { ChatApi, ChatServices, ScrollRequest } from '../ChatScreenState';
+import type { ChatMenuChoice, HistoryMenuChoice, SavedChatServices, SnackbarAction } from '../SavedChats';
+
+/** The drawer's chat management over the real history, with the sheets and files answered by knobs. */
+export class FakeSavedChats implements SavedChatServices {
+  /** The answers of the next sheets, in order; undefined is a dismissal. */
+  readonly answers: (ChatMenuChoice | HistoryMenuChoice | string | undefined)[] = [];
+  readonly shared: TextFile[] = [];
+  /** The text of the file the user picks next; null for none. */
+  picked: string | null = null;
+
+  rename = renameConversation;
+  setPinned = setPinned;
+  remove = deleteConversation;
+  restore = restoreConversation;
+  exportHistory = exportHistory;
+  importHistory = importHistory;
+  files = {
+    shareFile: async (file: TextFile) => void this.shared.push(file),
+    pickTextFile: async () => this.picked,
+  };
+  chatMenu = async () => this.answers.shift() as ChatMenuChoice | undefined;
+  historyMenu = async () => this.answers.shift() as HistoryMenuChoice | undefined;
+  askTitle = async () => this.answers.shift();
+}
 
 /** One streamed reply that a test feeds by hand. */
 export class FakeStream implements AsyncIterable<StreamChunk> {
@@ -145,7 +179,13 @@ export class FakeServices implements ChatServices {
     this.pickerArgs = [models, current];
     return new Promise<string | undefined>((resolve) => (this.pick = resolve));
   };
-  showSnackbar = (message: string) => void this.snackbars.push(message);
+  /** The action of each snack bar that had one, by its message. */
+  readonly snackbarActions = new Map<string, SnackbarAction>();
+  showSnackbar = (message: string, options?: { action?: SnackbarAction }) => {
+    this.snackbars.push(message);
+    if (options?.action) this.snackbarActions.set(message, options.action);
+  };
+  savedChats = new FakeSavedChats();
   /** The scroll requests made, in order. */
   scrollRequests: ScrollRequest[] = [];
   scrollToEnd = (request: ScrollRequest) => {

@@ -1,0 +1,42 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Conversation } from '../../models/message';
+import { ThemedTestRoot } from '../../theme/testing';
+import { Sidebar, type SidebarProps } from './Sidebar';
+
+const chat = (id: string, title: string) => new Conversation(id, title, [], 'auto');
+
+async function renderSidebar(props: Partial<SidebarProps>) {
+  const actions = {
+    onNewChat: jest.fn(),
+    onOpenConversation: jest.fn(),
+    onOpenSettings: jest.fn(),
+    onSignOut: jest.fn(),
+    onChooseModel: jest.fn(),
+    onChatMenu: jest.fn(),
+    onHistoryMenu: jest.fn(),
+  };
+  await render(
+    <ThemedTestRoot>
+      <Sidebar savedConversations={[]} currentId="" currentModel="auto" {...actions} {...props} />
+    </ThemedTestRoot>,
+  );
+  return actions;
+}
+
+it('opens a chat with a tap and its menu with a long press or its options button', async () => {
+  const trip = chat('1', 'Trip');
+  const actions = await renderSidebar({ savedConversations: [trip, chat('2', 'Other')] });
+  const row = screen.getAllByTestId('saved-chat')[0];
+  await act(async () => fireEvent.press(row));
+  await act(async () => fireEvent(row, 'longPress'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Options for Other' })));
+  expect(actions.onOpenConversation.mock.calls).toEqual([[trip]]);
+  expect(actions.onChatMenu.mock.calls.map(([c]) => c.title)).toEqual(['Trip', 'Other']);
+});
+
+it('offers no search over an empty history, only the hint', async () => {
+  await renderSidebar({});
+  expect(screen.getByText('Your saved conversations will appear here.')).toBeTruthy();
+  expect(screen.queryByLabelText('Search chats')).toBeNull();
+});
