@@ -1,0 +1,141 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { processColor, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+import { TavrinTheme } from '../theme/TavrinTheme';
+import { ThemedTestRoot } from '../theme/testing';
+import { lexAll, lexMarkdown, type LexState, type Token } from './lexer';
+import { Markdown } from './Markdown';
+import * as engine from './math/engine';
+import { mathPart } from './math/lazy';
+import type { MathToken } from './syntax';
+
+jest.mock('./math/engine', () => {
+  const actual = jest.requireActual('./math/engine');
+  return { ...actual, drawMath: jest.fn(actual.drawMath) };
+});
+const drawMath = engine.drawMath as jest.Mock;
+
+beforeAll(() => mathPart.preload());
+beforeEach(() => drawMath.mockClear());
+
+/** Every formula in a text, as `$tex$` (inline) or `$$tex$$` (display), in order. */
+function formulas(text: string): string[] {
+  const found: string[] = [];
+  const walk = (tokens: readonly Token[] | undefined) => {
+    for (const t of tokens ?? []) {
+      if (t.type === 'math') {
+        const m = t as unknown as MathToken;
+        found.push(m.display ? `$$${m.tex}$$` : `$${m.tex}$`);
+      }
+      const any = t as { tokens?: Token[]; items?: Token[]; rows?: { tokens: Token[] }[][] };
+      walk(any.tokens);
+      walk(any.items);
+      for (const cell of any.rows?.flat() ?? []) walk(cell.tokens);
+    }
+  };
+  walk(lexAll(text));
+  return found;
+}
+
+describe('finding formulas', () => {
+  it.each([
+    // Prices in prose stay text.
+    ['it costs $5 and $10', []],
+    ['between $5-$10 a day', []],
+    ['$ x$ and $x $', []],
+    ['a \\$x\\$ b', []],
+    ['pay $5, or $x$', ['$x$']],
+    // The four delimiters.
+    ['so $x^2$.', ['$x^2$']],
+    ['so $$\\sum_i i$$ in a line', ['$$\\sum_i i$$']],
+    ['so \\(a+b\\) and \\[c\\]', ['$a+b$', '$$c$$']],
+    ['$$\n\\int_0^1 f\n$$\n', ['$$\n\\int_0^1 f\n$$']],
+    ['\\[\nx = 1\n\\]', ['$$\nx = 1\n$$']],
+    ['text\n$$a$$\nmore', ['$$a$$']],
+    ['- item $a_1$ and $b_2$', ['$a_1$', '$b_2$']],
+    ['| h |\n| - |\n| $y$ |', ['$y$']],
+    // Code wins over math.
+    ['`$x$` and `$$y$$`', []],
+    ['```\n$$x$$\n```', []],
+    ['    $$x$$', []],
+    ['$a `b$` c', []],
+    // Never across a blank line, never empty.
+    ['$$\na\n\nb\n$$', []],
+    ['$$ $$ and \\(\\)', []],
+  ])('%j', (text, expected) => {
+    expect(formulas(text)).toEqual(expected);
+  });
+});
+
+const show = (text: string, streaming = false) =>
+  render(<Markdown text={text} streaming={streaming} />, { wrapper: ThemedTestRoot });
+const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style);
+
+describe('drawing formulas', () => {
+  it('draws each as vector paths, labelled with its source, and leaves prose as text', async () => {
+    await show('The price is $5 and $10, and $x^2$ is\n\n$$\\frac{a}{b}$$');
+    const drawn = screen.getAllByTestId('math');
+    expect(drawn.map((m) => m.props.accessibilityLabel)).toEqual(['x^2', '\\frac{a}{b}']);
+    expect(drawn[1].queryAll((n) => (n.type as unknown) === 'RNSVGPath').length).toBeGreaterThan(0);
+    expect(screen.getByText(/The price is \$5 and \$10, and/)).toBeTruthy();
+  });
+
+  it.each([
+    ['an unclosed brace', '\\frac{a'],
+    ['an unknown command', '\\nosuchcommand x'],
+    ['a double superscript', 'x^1^2'],
+  ])('shows a formula with %s as its source, in code style', async (_, tex) => {
+    await show(`Before $${tex}$ after \`code\``);
+    expect(screen.queryByTestId('math')).toBeNull();
+    const source = screen.getByText(tex);
+    expect(styleOf(source).fontFamily).toBe(styleOf(screen.getByText('code')).fontFamily);
+  });
+
+  it('colours a formula with the text colour of the dark theme', async () => {
+    const dark = TavrinTheme.dark();
+    await render(
+      <PaperProvider theme={dark}>
+        <Markdown text="$x+1$" />
+      </PaperProvider>,
+    );
+    // The glyphs inherit the fill of the group that holds them.
+    const fills = screen
+      .getByTestId('math')
+      .queryAll((n) => (n.type as unknown) === 'RNSVGGroup')
+      .map((n) => n.props.fill?.payload);
+    expect(fills).toContain(processColor(dark.colors.onSurface));
+  });
+});
+
+describe('a formula that streams in', () => {
+  const text = 'Sum: $a+b$ then\n\n$$\n\\sum_{i=1}^{n} i\n$$\n\nand \\(c\\) end.';
+  const final = ['a+b', '\n\\sum_{i=1}^{n} i\n', 'c'];
+
+  it('cut at every character, lexes as the whole text does', () => {
+    let state: LexState | null = null;
+    for (let n = 0; n <= text.length; n++) {
+      state = lexMarkdown(state, text.slice(0, n));
+      expect(state.tokens.map((t) => t.raw)).toEqual(lexAll(text.slice(0, n)).map((t) => t.raw));
+    }
+  });
+
+  it('shows text until it closes, then draws only whole formulas', async () => {
+    const view = await show('', true);
+    for (let n = 1; n <= text.length; n++) {
+      await view.rerender(<Markdown text={text.slice(0, n)} streaming />);
+    }
+    await view.rerender(<Markdown text={text} />);
+    for (const [tex] of drawMath.mock.calls) expect(final).toContain(tex);
+    expect(screen.getAllByTestId('math').map((m) => m.props.accessibilityLabel)).toEqual(
+      final.map((f) => f.trim()),
+    );
+  });
+
+  it('shows an unclosed display formula as text', async () => {
+    await show('Look:\n\n$$\n\\frac{1}{2', true);
+    expect(screen.queryByTestId('math')).toBeNull();
+    expect(screen.getByText(/\$\$ \\frac\{1\}\{2/)).toBeTruthy();
+  });
+});
