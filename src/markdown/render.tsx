@@ -692,6 +692,7 @@ export const FootnoteList = memo(function FootnoteList({
             anchors.set(note.label, node);
           }}
           style={[styles.listItem, { flexDirection: 'row' }]}
+          testID={`footnote-${ctx.footnotes?.get(note.label)}`}
         >
           <Text
             selectable={ctx.selectable}
