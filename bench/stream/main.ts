@@ -23,7 +23,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { BENCH_LINES, benchReplyText } from '../../server/responders/bench.ts';
+import { BENCH_LINES, benchReplyText, benchTextFor } from '../../server/responders/bench.ts';
 import { installProbe, rawStream, storePrefs, type Sample } from './page.ts';
 import { printTable, type Results, type StreamFigures } from './table.ts';
 
@@ -40,6 +40,8 @@ const blankUrl = `http://127.0.0.1:${BLANK_PORT}`;
 const stackUrl = `http://127.0.0.1:${STACK_PORT}`;
 const PACED = '500';
 const FAST = 'max';
+/** The same pace, for the reply of formulas. */
+const PACED_MATH = 'math 500';
 const STARTUP_SAMPLES = 3;
 /** Runs of the app per stream variant; the table shows each figure's median. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -458,10 +460,12 @@ const CATCH_UP_TITLE = 'Catch-up benchmark';
 // The reply is whole on screen when its bubble has the copy button (it has finished) and its first
 // words (a long reply that appears at once is drawn from its end).
 const FINISHED_REPLY = '[data-testid="message-bubble-assistant"]:has([data-testid="copy-button"])';
-const FIRST_WORDS = benchReplyText().split('\n')[0].replace(/^#\s*/, '');
+const firstWords = (prompt: string) => benchTextFor(prompt).text.split('\n')[0].replace(/^#\s*/, '');
+const FIRST_WORDS = firstWords(FAST);
 
 // The last section's heading: drawn only once the whole reply has arrived.
-const LAST_HEADING = [...benchReplyText().matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
+const lastHeading = (prompt: string) =>
+  [...benchTextFor(prompt).text.matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
 
 /** The app, signed in: the prompt typed into the composer and sent; the reply drawn in the chat. */
 async function measureApp(
@@ -492,7 +496,7 @@ async function measureApp(
     const busy = new BusyMeter();
     await busy.start(p);
     const m0 = await metrics(p);
-    const done = drawn(p, FINISHED_REPLY, FIRST_WORDS);
+    const done = drawn(p, FINISHED_REPLY, firstWords(prompt));
     await p.page.getByRole('button', { name: 'Send', exact: true }).click();
     const rendered = await done;
     const m1 = await metrics(p);
@@ -501,7 +505,7 @@ async function measureApp(
     const sample = await probeStop(p);
     // textContent: innerText leaves out what the browser has not laid out.
     const shown = (await p.page.getByTestId('message-bubble-assistant').last().textContent()) ?? '';
-    if (!shown.includes(LAST_HEADING) || !shown.endsWith('a finished task'))
+    if (!shown.includes(lastHeading(prompt)) || !shown.endsWith('a finished task'))
       throw new Error(`the app's reply does not end as sent: …${shown.slice(-80)}`);
     return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
   } finally {
@@ -544,7 +548,7 @@ async function measureNaive(
     await busy.stop();
     await throttle(p, 1);
     const sample = await probeStop(p);
-    if (length !== benchReplyText().length) throw new Error(`naive page: ${length} characters`);
+    if (length !== benchTextFor(prompt).text.length) throw new Error(`naive page: ${length} characters`);
     return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
   } finally {
     await context.close();
@@ -661,21 +665,23 @@ async function main(): Promise<void> {
   try {
     const key = await register();
     const results: Results = { streams: [], catchUp: [], startUp: [] };
-    const parts = (process.env.BENCH_PARTS ?? 'stream,catch-up,start-up').split(',');
-    for (const [label, prompt, rate] of [
-      ['Paced, 500 lines/s, 1x CPU', PACED, 1],
-      ['Paced, 500 lines/s, 4x CPU slowdown', PACED, 4],
-      ['As fast as the server writes, 1x CPU', FAST, 1],
-      ['As fast as the server writes, 4x CPU slowdown', FAST, 4],
+    const parts = (process.env.BENCH_PARTS ?? 'stream,math,catch-up,start-up').split(',');
+    for (const [part, label, prompt, rate] of [
+      ['stream', 'Paced, 500 lines/s, 1x CPU', PACED, 1],
+      ['stream', 'Paced, 500 lines/s, 4x CPU slowdown', PACED, 4],
+      ['stream', 'As fast as the server writes, 1x CPU', FAST, 1],
+      ['stream', 'As fast as the server writes, 4x CPU slowdown', FAST, 4],
+      ['math', 'Paced with formulas (about 400), 500 lines/s, 1x CPU', PACED_MATH, 1],
+      ['math', 'Paced with formulas (about 400), 500 lines/s, 4x CPU slowdown', PACED_MATH, 4],
     ] as const) {
-      if (!parts.includes('stream')) break;
+      if (!parts.includes(part)) continue;
       log(label);
       const raw = await measureRaw(browser, key, prompt, rate);
       const apps: StreamFigures[] = [];
       for (let i = 0; i < RUNS; i++) apps.push(await measureApp(browser, key, prompt, rate));
       const app = medianFigures(apps);
       const naive = await measureNaive(browser, key, prompt, rate);
-      results.streams.push({ label, paced: prompt === PACED, rate, raw, app, naive });
+      results.streams.push({ label, paced: prompt !== FAST, rate, raw, app, naive });
     }
     for (const rate of parts.includes('catch-up') ? [1, 4] : []) {
       log(`catch-up at ${rate}x`);

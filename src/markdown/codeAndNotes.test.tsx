@@ -74,7 +74,7 @@ describe('long blocks', () => {
 
 describe('footnotes', () => {
   const text = [
-    'First claim[^b], second[^a], the first again[^b], and a note nobody wrote[^zz].',
+    'First claim[^b], second[^a]: and the first again[^b], and a note nobody wrote[^zz].',
     '',
     '[^a]: The note on the second.',
     '[^b]: The note on the first,',

@@ -274,6 +274,7 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
           showsHorizontalScrollIndicator
           style={{ flexGrow: 0 }}
           contentContainerStyle={styles.mathBlock}
+          testID="math-scroll"
         >
           <MathPart tex={m.tex} display ctx={s.ctx} />
         </ScrollView>

@@ -138,9 +138,8 @@ export const SYNTAX_EXTENSIONS: TokenizerExtension[] = [
     start: (src) => firstOf(src, ['[^']),
     tokenizer: (src): FootnoteRefToken | undefined => {
       const match = FOOTNOTE_REF.exec(src);
-      return match && src[match[0].length] !== ':'
-        ? { type: 'footnoteRef', raw: match[0], label: match[1] }
-        : undefined;
+      // A note's own line is taken by the block rule first, so a colon after one here is prose.
+      return match ? { type: 'footnoteRef', raw: match[0], label: match[1] } : undefined;
     },
   },
 ];

@@ -4,9 +4,9 @@ import { liteAdaptor } from 'mathjax-full/js/adaptors/liteAdaptor.js';
 import type { LiteElement, LiteNode } from 'mathjax-full/js/adaptors/lite/Element.js';
 import { RegisterHTMLHandler } from 'mathjax-full/js/handlers/html.js';
 import { TeX } from 'mathjax-full/js/input/tex.js';
-import 'mathjax-full/js/input/tex/ams/AmsConfiguration.js';
-import 'mathjax-full/js/input/tex/base/BaseConfiguration.js';
-import 'mathjax-full/js/input/tex/newcommand/NewcommandConfiguration.js';
+import { AmsConfiguration } from 'mathjax-full/js/input/tex/ams/AmsConfiguration.js';
+import { BaseConfiguration } from 'mathjax-full/js/input/tex/base/BaseConfiguration.js';
+import { NewcommandConfiguration } from 'mathjax-full/js/input/tex/newcommand/NewcommandConfiguration.js';
 import { mathjax } from 'mathjax-full/js/mathjax.js';
 import { SVG } from 'mathjax-full/js/output/svg.js';
 
@@ -29,7 +29,9 @@ function convert(tex: string, display: boolean): LiteElement {
     const doc = mathjax.document('', {
       // A formula the engine cannot read is shown as its source, so errors are thrown, not drawn.
       InputJax: new TeX({
-        packages: ['base', 'ams', 'newcommand'],
+        // Named through their objects: an import kept only for its side effect is dropped by the
+        // web build's tree shaking, and with it every command of the package.
+        packages: [BaseConfiguration, AmsConfiguration, NewcommandConfiguration].map((c) => c.name),
         formatError: (_: unknown, error: Error) => {
           throw error;
         },
@@ -88,7 +90,10 @@ export function drawMath(tex: string, display: boolean): MathDrawing | Error {
       depth: align ? -Number(align[1]) : 0,
     };
   } catch (error) {
-    result = error instanceof Error ? error : new Error(String(error));
+    // The TeX parser's errors are not Errors, but carry a message.
+    const message = (error as { message?: unknown } | null)?.message;
+    result =
+      error instanceof Error ? error : new Error(typeof message === 'string' ? message : String(error));
   }
   recent.set(key, result);
   if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
