@@ -70,6 +70,10 @@ for (const theme of ['light', 'dark'] as const) {
     await ref.tap();
     await expect(note).toBeInViewport();
     await expect(note).toContainText('Known since the Babylonians');
+    if (picturesWanted) {
+      await settle(page);
+      await page.screenshot({ path: `docs/math-notes-${theme}.png` });
+    }
 
     // The code block's corner button names the language and copies the code alone.
     const copy = reply.getByRole('button', { name: 'Copy python code' });

@@ -24,6 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { BENCH_LINES, benchReplyText, benchTextFor } from '../../server/responders/bench.ts';
+import { longReplyText } from './longReply.ts';
 import { installProbe, rawStream, storePrefs, type Sample } from './page.ts';
 import { printTable, type Results, type StreamFigures } from './table.ts';
 
@@ -555,8 +556,17 @@ async function measureNaive(
   }
 }
 
-/** Reopening a saved chat whose last reply is the 50 KB text, from the drawer, after a fresh start. */
-async function measureCatchUp(browser: Browser, key: string, rate: number) {
+/**
+ * Reopening a saved chat whose last reply is `text` (the 50 KB one unless told), from the drawer,
+ * after a fresh start; with `scroll`, the reply is then scrolled through from its end to its start.
+ */
+async function measureCatchUp(
+  browser: Browser,
+  key: string,
+  rate: number,
+  text = benchReplyText(),
+  scroll = false,
+) {
   const context = await newContext(browser);
   try {
     const p = await openPage(context);
@@ -574,7 +584,7 @@ async function measureCatchUp(browser: Browser, key: string, rate: number) {
           { role: 'user', content: title },
           { role: 'assistant', content: text },
         ]),
-      [CATCH_UP_TITLE, benchReplyText()],
+      [CATCH_UP_TITLE, text],
     );
     await p.page.reload();
     await p.page.getByTestId('ChatScreen').waitFor();
@@ -586,12 +596,27 @@ async function measureCatchUp(browser: Browser, key: string, rate: number) {
     await probeStart(p);
     const firstPaint = drawn(p, '[data-testid="message-bubble-assistant"]');
     // The reply's first words: the last part of it to be drawn.
-    const complete = drawn(p, '[data-testid="message-bubble-assistant"]', FIRST_WORDS);
+    const firstWords = text.split('\n')[0].replace(/^#\s*/, '');
+    const complete = drawn(p, '[data-testid="message-bubble-assistant"]', firstWords);
     const tapAt = await p.page.evaluate(() => performance.now());
     await row.click();
     const painted = await firstPaint;
     const completed = await complete;
     await p.page.waitForTimeout(300);
+    if (scroll) {
+      const reply = p.page.getByTestId('message-bubble-assistant').last();
+      const box = (await reply.boundingBox())!;
+      await p.page.mouse.move(box.x + box.width / 2, 400);
+      // A screen at a time, each step given its frame, until the reply's start is on screen.
+      for (let step = 0; step < 400; step++) {
+        await p.page.mouse.wheel(0, -700);
+        await p.page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        const start = await p.page.getByText(firstWords, { exact: true }).boundingBox();
+        if (start && start.y >= 0) break;
+      }
+    }
     await throttle(p, 1);
     const sample = await probeStop(p);
     const tasks = sample.longTasks.filter((t) => t.start + t.duration >= tapAt);
@@ -695,6 +720,20 @@ async function main(): Promise<void> {
         longest: pick('longest'),
         longCount: pick('longCount'),
       });
+    }
+    for (const rate of parts.includes('long') ? [4] : []) {
+      log(`long reply at ${rate}x`);
+      const runs: Awaited<ReturnType<typeof measureCatchUp>>[] = [];
+      for (let i = 0; i < RUNS; i++)
+        runs.push(await measureCatchUp(browser, key, rate, longReplyText(), true));
+      const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
+      results.longReply = {
+        rate,
+        firstPaint: pick('firstPaint'),
+        complete: pick('complete'),
+        longest: pick('longest'),
+        longCount: pick('longCount'),
+      };
     }
     const appJs = jsFiles(appWeb);
     const blankJs = jsFiles(blankWeb);

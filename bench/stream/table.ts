@@ -31,10 +31,13 @@ export type StreamRun = {
 };
 
 type Size = { files: number; bytes: number; gzip: number };
+type CatchUp = { rate: number; firstPaint: number; complete: number; longest: number; longCount: number };
 
 export type Results = {
   streams: StreamRun[];
-  catchUp: { rate: number; firstPaint: number; complete: number; longest: number; longCount: number }[];
+  catchUp: CatchUp[];
+  /** The 200 KB reply of long listings and tables, opened and then scrolled through. */
+  longReply?: CatchUp;
   startUp: { rate: number; app: number; blank: number; stack: number }[];
   appBundle?: { all: Size; atStart: Size };
   blankBundle?: { all: Size; atStart: Size };
@@ -131,6 +134,27 @@ export function printTable(r: Results): string {
       '',
       c.rate === 4 ? 'none > 200' : '',
       c.rate === 4 ? met(c.longest <= 200) : '',
+    );
+  }
+
+  if (r.longReply) {
+    const c = r.longReply;
+    head('Open and scroll a saved 200 KB reply (2,000-line code, 500-row tables)', '', 'App', '');
+    row(
+      `${c.rate}x CPU: tap to first paint / fully drawn (ms)`,
+      '',
+      `${ms(c.firstPaint)} / ${ms(c.complete)}`,
+      '',
+      '',
+      '',
+    );
+    row(
+      `${c.rate}x CPU: long tasks > 50 ms, to the end of the scroll`,
+      '',
+      c.longCount === 0 ? `0 (longest ${ms(c.longest)})` : `${c.longCount}, longest ${ms(c.longest)}`,
+      '',
+      'none > 200',
+      met(c.longest <= 200),
     );
   }
 

@@ -100,13 +100,51 @@ describe('drawing formulas', () => {
         <Markdown text="$x+1$" />
       </PaperProvider>,
     );
-    // The glyphs inherit the fill of the group that holds them.
     const fills = screen
       .getByTestId('math')
-      .queryAll((n) => (n.type as unknown) === 'RNSVGGroup')
+      .queryAll((n) => (n.type as unknown) === 'RNSVGPath')
       .map((n) => n.props.fill?.payload);
-    expect(fills).toContain(processColor(dark.colors.onSurface));
+    expect(fills.length).toBeGreaterThan(0);
+    expect(new Set(fills)).toEqual(new Set([processColor(dark.colors.onSurface)]));
   });
+});
+
+describe('the drawing', () => {
+  const actual = jest.requireActual<typeof engine>('./math/engine');
+
+  it.each([
+    ['x^2 + y^2', false],
+    ['\\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}', true],
+    ['\\sum_{n=1}^{\\infty} \\frac{1}{n^2}', true],
+    ['\\begin{pmatrix} a & b \\\\ c & d \\end{pmatrix}', true],
+    ['\\left( \\int_0^1 x\\,dx \\right)', false],
+  ])('of %j is one path per colour, every point inside its box', (tex, display) => {
+    const drawing = actual.drawMath(tex, display);
+    if (drawing instanceof Error) throw drawing;
+    const [x0, y0, w, h] = drawing.svg.attrs.viewBox.split(' ').map(Number);
+    const paths = drawing.svg.children as engine.SvgNode[];
+    expect(paths.map((p) => p.tag)).toEqual(['path']);
+    const numbers = paths[0].attrs.d.match(/-?[\d.]+/g)!.map(Number);
+    expect(numbers.length).toBeGreaterThan(10);
+    // Coordinates come in pairs except after H and V; a point outside means a piece was misplaced.
+    const slack = 0.05 * Math.max(w, h);
+    for (const [, cmd, args] of paths[0].attrs.d.matchAll(/([A-Z])([^A-Z]*)/g)) {
+      const v = args.trim().split(' ').filter(Boolean).map(Number);
+      const xs = cmd === 'V' ? [] : cmd === 'H' ? v : v.filter((_, i) => i % 2 === 0);
+      const ys = cmd === 'H' ? [] : cmd === 'V' ? v : v.filter((_, i) => i % 2 === 1);
+      for (const x of xs)
+        (expect(x).toBeGreaterThanOrEqual(x0 - slack), expect(x).toBeLessThanOrEqual(x0 + w + slack));
+      for (const y of ys)
+        (expect(y).toBeGreaterThanOrEqual(y0 - slack), expect(y).toBeLessThanOrEqual(y0 + h + slack));
+    }
+  });
+});
+
+it('keeps a drawing it cannot flatten (a stretched bar is a drawing of its own) as drawn', () => {
+  const drawing = jest.requireActual<typeof engine>('./math/engine').drawMath('\\overline{ab}', false);
+  if (drawing instanceof Error) throw drawing;
+  expect(JSON.stringify(drawing.svg)).toContain('"tag":"svg"');
+  expect(drawing.svg.children.map((c) => (c as engine.SvgNode).tag)).toEqual(['g']);
 });
 
 describe('a formula that streams in', () => {

@@ -60,6 +60,103 @@ function tree(node: LiteElement): SvgNode {
   return { tag: node.kind, attrs, children };
 }
 
+/** x' = sx·x + tx, y' = sy·y + ty: MathJax's output only translates and scales. */
+type Affine = { sx: number; sy: number; tx: number; ty: number };
+const IDENTITY: Affine = { sx: 1, sy: 1, tx: 0, ty: 0 };
+
+/** `outer` after `inner`. */
+const then = (outer: Affine, inner: Affine): Affine => ({
+  sx: outer.sx * inner.sx,
+  sy: outer.sy * inner.sy,
+  tx: outer.sx * inner.tx + outer.tx,
+  ty: outer.sy * inner.ty + outer.ty,
+});
+
+function parseTransform(text: string | undefined): Affine | null {
+  let m = IDENTITY;
+  for (const [, op, args] of (text ?? '').matchAll(/([a-z]+)\(([^)]*)\)/g)) {
+    const [a, b] = args
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number);
+    if (op === 'translate') m = then(m, { sx: 1, sy: 1, tx: a, ty: b ?? 0 });
+    else if (op === 'scale') m = then(m, { sx: a, sy: b ?? a, tx: 0, ty: 0 });
+    else return null;
+  }
+  return m;
+}
+
+const ARITY: Record<string, number> = { M: 2, L: 2, T: 2, H: 1, V: 1, Q: 4, C: 6, S: 4, Z: 0 };
+const round = (v: number) => String(Math.round(v * 10) / 10);
+
+/** Path data moved by `m`, or null for commands this does not follow (relative ones, arcs). */
+function movePath(d: string, m: Affine): string | null {
+  const out: string[] = [];
+  let command = '';
+  let args: number[] = [];
+  const flush = () => {
+    if (command === 'H') out.push('H', round(m.sx * args[0] + m.tx));
+    else if (command === 'V') out.push('V', round(m.sy * args[0] + m.ty));
+    else {
+      out.push(command);
+      for (let i = 0; i < args.length; i += 2)
+        out.push(round(m.sx * args[i] + m.tx), round(m.sy * args[i + 1] + m.ty));
+    }
+    args = [];
+  };
+  for (const [token] of d.matchAll(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/g)) {
+    if (/[A-Za-z]/.test(token)) {
+      if (!(token in ARITY)) return null;
+      command = token;
+      if (ARITY[token] === 0) out.push('Z');
+    } else {
+      if (command === '' || ARITY[command] === 0) return null;
+      args.push(Number(token));
+      if (args.length === ARITY[command]) flush();
+    }
+  }
+  return args.length === 0 ? out.join(' ') : null;
+}
+
+/**
+ * The drawing as one path per colour, its pieces moved into place: a formula is then one element or
+ * two instead of dozens, which is most of the cost of drawing it. Null when the drawing holds
+ * something this does not flatten (text, nested drawings, other transforms, strokes).
+ */
+function flatten(svg: SvgNode): SvgNode | null {
+  const byFill = new Map<string, string[]>();
+  const visit = (node: SvgNode, outer: Affine, fill: string): boolean => {
+    const local = parseTransform(node.attrs.transform);
+    if (local === null) return false;
+    const m = then(outer, local);
+    const own = node.attrs.fill ?? fill;
+    const width = node.attrs['stroke-width'];
+    if (width !== undefined && Number(width) !== 0) return false;
+    let d: string | null;
+    if (node.tag === 'g') {
+      return node.children.every((c) => typeof c !== 'string' && visit(c, m, own));
+    } else if (node.tag === 'path') {
+      d = movePath(node.attrs.d ?? '', m);
+    } else if (node.tag === 'rect') {
+      const [x, y, w, h] = ['x', 'y', 'width', 'height'].map((k) => Number(node.attrs[k] ?? 0));
+      d = movePath(`M${x} ${y}H${x + w}V${y + h}H${x}Z`, m);
+    } else {
+      return false;
+    }
+    if (d === null) return false;
+    if (d !== '') (byFill.get(own) ?? byFill.set(own, []).get(own)!).push(d);
+    return true;
+  };
+  const fill = svg.attrs.fill ?? 'currentColor';
+  if (!svg.children.every((c) => typeof c !== 'string' && visit(c, IDENTITY, fill))) return null;
+  const children = [...byFill].map(([f, ds]) => ({
+    tag: 'path',
+    attrs: { fill: f, d: ds.join(' ') },
+    children: [],
+  }));
+  return { tag: 'svg', attrs: { viewBox: svg.attrs.viewBox }, children };
+}
+
 const exValue = (text: string | undefined) => {
   const match = /^(-?[\d.]+)ex$/.exec(text ?? '');
   return match ? Number(match[1]) : 0;
@@ -83,8 +180,9 @@ export function drawMath(tex: string, display: boolean): MathDrawing | Error {
     if (!svg) throw new Error('no drawing');
     const style = String(svg.attributes.style ?? '');
     const align = /vertical-align:\s*(-?[\d.]+)ex/.exec(style);
+    const full = tree(svg);
     result = {
-      svg: tree(svg),
+      svg: flatten(full) ?? full,
       width: exValue(svg.attributes.width as string),
       height: exValue(svg.attributes.height as string),
       depth: align ? -Number(align[1]) : 0,

@@ -8,4 +8,4 @@ function StandIn({ tex, display, sourceStyle }: MathViewProps & LoadState) {
   return <MathSource tex={tex} display={display} sourceStyle={sourceStyle} />;
 }
 
-export const mathPart = lazyPart(() => import('./MathView').then((m) => m.MathView), StandIn);
+export const mathPart = lazyPart(() => import('./stages').then((m) => m.loadMathView()), StandIn);
