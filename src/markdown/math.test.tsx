@@ -128,15 +128,18 @@ describe('the drawing', () => {
     expect(numbers.length).toBeGreaterThan(10);
     // Coordinates come in pairs except after H and V; a point outside means a piece was misplaced.
     const slack = 0.05 * Math.max(w, h);
+    const xs: number[] = [];
+    const ys: number[] = [];
     for (const [, cmd, args] of paths[0].attrs.d.matchAll(/([A-Z])([^A-Z]*)/g)) {
       const v = args.trim().split(' ').filter(Boolean).map(Number);
-      const xs = cmd === 'V' ? [] : cmd === 'H' ? v : v.filter((_, i) => i % 2 === 0);
-      const ys = cmd === 'H' ? [] : cmd === 'V' ? v : v.filter((_, i) => i % 2 === 1);
-      for (const x of xs)
-        (expect(x).toBeGreaterThanOrEqual(x0 - slack), expect(x).toBeLessThanOrEqual(x0 + w + slack));
-      for (const y of ys)
-        (expect(y).toBeGreaterThanOrEqual(y0 - slack), expect(y).toBeLessThanOrEqual(y0 + h + slack));
+      if (cmd === 'H') xs.push(...v);
+      else if (cmd === 'V') ys.push(...v);
+      else v.forEach((n, i) => (i % 2 === 0 ? xs : ys).push(n));
     }
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(x0 - slack);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(x0 + w + slack);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(y0 - slack);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(y0 + h + slack);
   });
 });
 
