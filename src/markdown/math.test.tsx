@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { processColor, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
@@ -76,7 +76,7 @@ const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style);
 describe('drawing formulas', () => {
   it('draws each as vector paths, labelled with its source, and leaves prose as text', async () => {
     await show('The price is $5 and $10, and $x^2$ is\n\n$$\\frac{a}{b}$$');
-    const drawn = screen.getAllByTestId('math');
+    const drawn = await screen.findAllByTestId('math');
     expect(drawn.map((m) => m.props.accessibilityLabel)).toEqual(['x^2', '\\frac{a}{b}']);
     expect(drawn[1].queryAll((n) => (n.type as unknown) === 'RNSVGPath').length).toBeGreaterThan(0);
     expect(screen.getByText(/The price is \$5 and \$10, and/)).toBeTruthy();
@@ -88,6 +88,8 @@ describe('drawing formulas', () => {
     ['a double superscript', 'x^1^2'],
   ])('shows a formula with %s as its source, in code style', async (_, tex) => {
     await show(`Before $${tex}$ after \`code\``);
+    // Once the engine has had its turn and refused it.
+    await waitFor(() => expect(drawMath).toHaveBeenCalledWith(tex, false));
     expect(screen.queryByTestId('math')).toBeNull();
     const source = screen.getByText(tex);
     expect(styleOf(source).fontFamily).toBe(styleOf(screen.getByText('code')).fontFamily);
@@ -100,8 +102,7 @@ describe('drawing formulas', () => {
         <Markdown text="$x+1$" />
       </PaperProvider>,
     );
-    const fills = screen
-      .getByTestId('math')
+    const fills = (await screen.findByTestId('math'))
       .queryAll((n) => (n.type as unknown) === 'RNSVGPath')
       .map((n) => n.props.fill?.payload);
     expect(fills.length).toBeGreaterThan(0);
@@ -169,6 +170,9 @@ describe('a formula that streams in', () => {
     }
     await view.rerender(<Markdown text={text} />);
     for (const [tex] of drawMath.mock.calls) expect(final).toContain(tex);
+    // Each formula is typeset in a task of its own.
+    await screen.findAllByTestId('math');
+    await waitFor(() => expect(screen.getAllByTestId('math')).toHaveLength(final.length));
     expect(screen.getAllByTestId('math').map((m) => m.props.accessibilityLabel)).toEqual(
       final.map((f) => f.trim()),
     );

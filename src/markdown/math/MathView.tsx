@@ -1,9 +1,9 @@
 // A formula drawn with react-native-svg: the same elements on Android, iOS and the web, no WebView.
-import { createElement, memo, useMemo, type ReactNode } from 'react';
+import { createElement, memo, useEffect, useState, type ReactNode } from 'react';
 import { View, type TextStyle } from 'react-native';
 import Svg, { G, Line, Path, Rect, Text as SvgText, TSpan } from 'react-native-svg';
 
-import { drawMath, type SvgChild, type SvgNode } from './engine';
+import { drawMath, inTurn, recentMath, type MathDrawing, type SvgChild, type SvgNode } from './engine';
 import { MathSource } from './MathSource';
 
 export type MathViewProps = {
@@ -53,8 +53,18 @@ export const MathView = memo(function MathView({
   fontSize,
   sourceStyle,
 }: MathViewProps) {
-  const drawing = useMemo(() => drawMath(tex, display), [tex, display]);
-  if (drawing instanceof Error) return <MathSource tex={tex} display={display} sourceStyle={sourceStyle} />;
+  // A formula drawn lately is drawn at once; a new one shows its source until its turn comes.
+  const known = recentMath(tex, display);
+  const [made, setMade] = useState<{ key: string; drawing: MathDrawing | Error } | null>(null);
+  const key = (display ? 'D' : 'I') + tex;
+  useEffect(() => {
+    if (known) return;
+    return inTurn(() => setMade({ key, drawing: drawMath(tex, display) }));
+  }, [known, key, tex, display]);
+  const drawing = known ?? (made?.key === key ? made.drawing : undefined);
+  if (drawing === undefined || drawing instanceof Error) {
+    return <MathSource tex={tex} display={display} sourceStyle={sourceStyle} />;
+  }
   const ex = fontSize * EX_PER_EM;
   const { viewBox } = drawing.svg.attrs;
   return (

@@ -165,13 +165,18 @@ const exValue = (text: string | undefined) => {
 const RECENT = 512;
 const recent = new Map<string, MathDrawing | Error>();
 
+/** The drawing of a formula if it was made lately, without making it. */
+export function recentMath(tex: string, display: boolean): MathDrawing | Error | undefined {
+  return recent.get((display ? 'D' : 'I') + tex);
+}
+
 /**
  * The drawing of a formula, or the engine's refusal as an Error (never thrown). Recent results are
  * kept: a reply drawn again (StrictMode, a chat reopened) does not typeset its formulas again.
  */
 export function drawMath(tex: string, display: boolean): MathDrawing | Error {
   const key = (display ? 'D' : 'I') + tex;
-  const known = recent.get(key);
+  const known = recentMath(tex, display);
   if (known) return known;
   let result: MathDrawing | Error;
   try {
@@ -196,4 +201,32 @@ export function drawMath(tex: string, display: boolean): MathDrawing | Error {
   recent.set(key, result);
   if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
   return result;
+}
+
+const waiting: (() => void)[] = [];
+let draining = false;
+
+function drainOne(): void {
+  const job = waiting.shift();
+  if (job) job();
+  if (waiting.length > 0) setTimeout(drainOne, 0);
+  else draining = false;
+}
+
+/**
+ * Runs `job` in a task of its own, after those asked for before it; returns a function that drops
+ * it. Typesetting takes a few milliseconds a formula (several times that on a slow phone): done
+ * while drawing, a reply that arrives with dozens of formulas at once would hold the page for the
+ * whole batch, and a stream would fall further behind with every batch.
+ */
+export function inTurn(job: () => void): () => void {
+  let live = true;
+  waiting.push(() => live && job());
+  if (!draining) {
+    draining = true;
+    setTimeout(drainOne, 0);
+  }
+  return () => {
+    live = false;
+  };
 }
