@@ -36,7 +36,8 @@ for (const theme of ['light', 'dark'] as const) {
     const matrix = reply.getByRole('img', { name: /^\\det\\begin\{pmatrix\}/ });
     for (const formula of [inline, display, euler, binom, matrix]) {
       await expect(formula).toBeVisible();
-      expect(await formula.locator('svg path').count()).toBeGreaterThan(3);
+      const d = await formula.locator('svg path').first().getAttribute('d');
+      expect(d!.length).toBeGreaterThan(100);
     }
     // Prices and code stay text; a formula the engine refuses shows its source.
     await expect(reply.getByText(/it costs \$5 and \$10\./)).toBeVisible();
@@ -45,7 +46,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     // The formulas take the text's colour.
     const textColor = await reply.getByText(/A price stays text/).evaluate((n) => getComputedStyle(n).color);
-    const fill = await display.locator('svg g[fill]').first().getAttribute('fill');
+    const fill = await display.locator('svg path[fill]').first().getAttribute('fill');
     expect(await computed(display, fill!)).toBe(textColor);
 
     // The wide formula scrolls sideways inside the bubble, which keeps its width.
