@@ -64,6 +64,10 @@ describe('finding formulas', () => {
     // Never across a blank line, never empty.
     ['$$\na\n\nb\n$$', []],
     ['$$ $$ and \\(\\)', []],
+    ['$$ a $ b $$', []],
+    ['$$$$$', []],
+    // Too long to be one.
+    [`$${'x'.repeat(3000)}$`, []],
   ])('%j', (text, expected) => {
     expect(formulas(text)).toEqual(expected);
   });
@@ -182,5 +186,17 @@ describe('a formula that streams in', () => {
     await show('Look:\n\n$$\n\\frac{1}{2', true);
     expect(screen.queryByTestId('math')).toBeNull();
     expect(screen.getByText(/\$\$ \\frac\{1\}\{2/)).toBeTruthy();
+  });
+});
+
+describe('hostile lines', () => {
+  it.each([
+    ['unclosed \\( marks', '\\(a'.repeat(70_000)],
+    ['an unclosed $$ mark', '$$' + 'a '.repeat(100_000)],
+    ['dollars', '$'.repeat(200_000)],
+  ])('a 200,000-character line of %s lexes as text', (_, text) => {
+    const tokens = lexAll(text);
+    expect(formulas(text)).toEqual([]);
+    expect(tokens.map((t) => t.type)).toEqual(['paragraph']);
   });
 });

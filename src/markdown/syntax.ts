@@ -31,7 +31,14 @@ const usable = (tex: string) => /[^\s\\]/.test(tex) && !/\n[ \t]*\n/.test(tex) &
  * it: the opening one is followed by a non-space, the closing one comes after a non-space and before
  * no digit, and there is no other `$` in between ("it costs $5 and $10" stays text).
  */
-export function inlineMath(src: string): MathToken | undefined {
+/**
+ * The longest formula within a line looked for: the search for a closing mark is made from every
+ * opening one, so a line of 100,000 unclosed `\(` would otherwise read the rest of it each time.
+ */
+export const MAX_INLINE_TEX = 2000;
+
+export function inlineMath(given: string): MathToken | undefined {
+  const src = given.length > MAX_INLINE_TEX + 4 ? given.slice(0, MAX_INLINE_TEX + 4) : given;
   const pairs: [string, string, boolean][] = [
     ['$$', '$$', true],
     ['\\(', '\\)', false],
@@ -42,6 +49,7 @@ export function inlineMath(src: string): MathToken | undefined {
     const end = open === '$$' ? unescapedIndex(src, close, 2) : src.indexOf(close, 2);
     if (end < 0) return undefined;
     const tex = src.slice(2, end);
+    if (open === '$$' && unescapedIndex(tex, '$', 0) >= 0) return undefined;
     return usable(tex) ? { type: 'math', raw: src.slice(0, end + 2), tex, display } : undefined;
   }
   if (src[0] !== '$' || src.length < 3 || SPACE.test(src[1]) || src[1] === '$') return undefined;
@@ -59,6 +67,8 @@ export function blockMath(src: string): MathToken | undefined {
   const match = BLOCK_MATH.exec(src);
   if (!match) return undefined;
   const tex = match[1] ?? match[2];
+  // Dollars inside a formula are written \$; a bare one means these were no delimiters.
+  if (match[1] !== undefined && unescapedIndex(tex, '$', 0) >= 0) return undefined;
   return usable(tex) ? { type: 'math', raw: match[0], tex, display: true } : undefined;
 }
 
@@ -100,13 +110,18 @@ function footnote(this: TokenizerThis, src: string): FootnoteToken | undefined {
 
 const BLOCK_MATH_LINE = /\n {0,3}(?:\$\$|\\\[)/g;
 
+/** How far ahead a paragraph is searched for a block formula that cuts it short. */
+const CUT_WINDOW = 4096;
+
 /**
- * Where a block formula starts after the first character, for cutting a paragraph short. Only the
- * paragraph's own lines are searched: the lexer asks with the rest of the text.
+ * Where a block formula starts after the first character, for cutting a paragraph short. The lexer
+ * asks with the rest of the text before every paragraph, so only a window of the paragraph's own
+ * lines is searched; a formula further on is still drawn, within its paragraph's line.
  */
 function blockMathStart(src: string): number | undefined {
-  const gap = src.search(/\n[ \t]*\n/);
-  const lines = gap < 0 ? src : src.slice(0, gap + 1);
+  const window = src.slice(0, CUT_WINDOW);
+  const gap = window.search(/\n[ \t]*\n/);
+  const lines = gap < 0 ? window : window.slice(0, gap + 1);
   BLOCK_MATH_LINE.lastIndex = 0;
   for (let m = BLOCK_MATH_LINE.exec(lines); m !== null; m = BLOCK_MATH_LINE.exec(lines)) {
     if (blockMath(src.slice(m.index + 1))) return m.index + 1;
@@ -114,13 +129,14 @@ function blockMathStart(src: string): number | undefined {
   return undefined;
 }
 
-function firstOf(src: string, marks: readonly string[]): number | undefined {
-  let first = -1;
-  for (const mark of marks) {
-    const at = src.indexOf(mark);
-    if (at >= 0 && (first < 0 || at < first)) first = at;
-  }
-  return first < 0 ? undefined : first;
+// The lexer's text runs stop by themselves before "\\", "[" and the other marks it knows, so only
+// a "$" before the next of those has to be pointed out; looking further would read the rest of the
+// text again for every run (a line of 200,000 brackets is 200,000 runs).
+const NEXT_MARK = /[$\\<!\[`*~_]/;
+
+function dollarStart(src: string): number | undefined {
+  const at = src.search(NEXT_MARK);
+  return at >= 0 && src[at] === '$' ? at : undefined;
 }
 
 export const SYNTAX_EXTENSIONS: TokenizerExtension[] = [
@@ -129,13 +145,12 @@ export const SYNTAX_EXTENSIONS: TokenizerExtension[] = [
   {
     name: 'math',
     level: 'inline',
-    start: (src) => firstOf(src, ['$', '\\(', '\\[']),
+    start: dollarStart,
     tokenizer: inlineMath,
   },
   {
     name: 'footnoteRef',
     level: 'inline',
-    start: (src) => firstOf(src, ['[^']),
     tokenizer: (src): FootnoteRefToken | undefined => {
       const match = FOOTNOTE_REF.exec(src);
       // A note's own line is taken by the block rule first, so a colon after one here is prose.
