@@ -117,8 +117,8 @@ export function printTable(r: Results): string {
     }
   }
 
-  head('Catch-up: reopen a saved chat, 50 KB reply', '', 'App', '');
-  for (const c of r.catchUp) {
+  // A saved reply opened: at 4x no task may take over 200 ms.
+  const openedRows = (c: CatchUp, tasksUntil: string) => {
     row(
       `${c.rate}x CPU: tap to first paint / fully drawn (ms)`,
       '',
@@ -128,34 +128,19 @@ export function printTable(r: Results): string {
       '',
     );
     row(
-      `${c.rate}x CPU: long tasks > 50 ms`,
+      `${c.rate}x CPU: long tasks > 50 ms${tasksUntil}`,
       '',
       c.longCount === 0 ? `0 (longest ${ms(c.longest)})` : `${c.longCount}, longest ${ms(c.longest)}`,
       '',
       c.rate === 4 ? 'none > 200' : '',
       c.rate === 4 ? met(c.longest <= 200) : '',
     );
-  }
-
+  };
+  head('Catch-up: reopen a saved chat, 50 KB reply', '', 'App', '');
+  for (const c of r.catchUp) openedRows(c, '');
   if (r.longReply) {
-    const c = r.longReply;
     head('Open and scroll a saved 200 KB reply (2,000-line code, 500-row tables)', '', 'App', '');
-    row(
-      `${c.rate}x CPU: tap to first paint / fully drawn (ms)`,
-      '',
-      `${ms(c.firstPaint)} / ${ms(c.complete)}`,
-      '',
-      '',
-      '',
-    );
-    row(
-      `${c.rate}x CPU: long tasks > 50 ms, to the end of the scroll`,
-      '',
-      c.longCount === 0 ? `0 (longest ${ms(c.longest)})` : `${c.longCount}, longest ${ms(c.longest)}`,
-      '',
-      'none > 200',
-      met(c.longest <= 200),
-    );
+    openedRows(r.longReply, ', to the end of the scroll');
   }
 
   head('Start-up', 'Blank Expo app', 'App', 'Blank app on Paper + React Navigation');
