@@ -82,6 +82,45 @@ export const HOSTILE_REPLY = [
   'HOSTILE-END',
 ].join('\n');
 
+/** A reply as models write them about mathematics: formulas inline and on lines of their own. */
+export const MATH_REPLY = [
+  'The roots of $ax^2 + bx + c = 0$ are given by the quadratic formula[^1]:',
+  '',
+  '$$',
+  'x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}',
+  '$$',
+  '',
+  'A price stays text: it costs $5 and $10. So does code: `$HOME` and \\(e^{i\\pi} + 1 = 0\\) is math.',
+  '',
+  'A long sum scrolls sideways:',
+  '',
+  '$$\\sum_{n=1}^{\\infty} \\frac{1}{n^2} = 1 + \\frac{1}{4} + \\frac{1}{9} + \\frac{1}{16} + \\frac{1}{25} + \\frac{1}{36} + \\frac{1}{49} + \\cdots = \\frac{\\pi^2}{6}$$',
+  '',
+  'And one the engine refuses: $\\frac{1$.',
+  '',
+  'Some identities to keep at hand:',
+  '',
+  ...[
+    '\\sin^2\\theta + \\cos^2\\theta = 1',
+    'e^{i\\theta} = \\cos\\theta + i\\sin\\theta',
+    '\\binom{n}{k} = \\frac{n!}{k!(n-k)!}',
+    '\\int_0^1 x^n\\,dx = \\frac{1}{n+1}',
+    '\\lim_{x \\to 0} \\frac{\\sin x}{x} = 1',
+    '\\nabla \\cdot \\mathbf{E} = \\frac{\\rho}{\\varepsilon_0}',
+    '\\det\\begin{pmatrix} a & b \\\\ c & d \\end{pmatrix} = ad - bc',
+    '\\sum_{k=0}^{n} k = \\frac{n(n+1)}{2}',
+  ].map((tex) => `- $${tex}$`),
+  '',
+  '```python',
+  'import math',
+  'print((-3 + math.sqrt(9 - 8)) / 2)',
+  '```',
+  '',
+  '[^1]: Known since the Babylonians; see any algebra book.',
+  '',
+  'MATH-END',
+].join('\n');
+
 type Fault = (wire: Wire) => Promise<void>;
 
 const FAULTS: Record<string, Fault> = {
@@ -238,6 +277,14 @@ const FAULTS: Record<string, Fault> = {
   hostile: async (wire) => {
     status200(wire);
     await send(wire, line({ response: HOSTILE_REPLY, done: true }));
+  },
+  // Not a fault: a reply of formulas, sent a few characters at a time as a model streams.
+  math: async (wire) => {
+    status200(wire);
+    for (let at = 0; at < MATH_REPLY.length; at += 7) {
+      await send(wire, line({ response: MATH_REPLY.slice(at, at + 7) }));
+    }
+    await send(wire, line({ response: '', done: true }));
   },
 };
 

@@ -23,7 +23,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { BENCH_LINES, benchReplyText } from '../../server/responders/bench.ts';
+import { BENCH_LINES, benchReplyText, benchTextFor } from '../../server/responders/bench.ts';
+import { longReplyText } from './longReply.ts';
 import { installProbe, rawStream, storePrefs, type Sample } from './page.ts';
 import { printTable, type Results, type StreamFigures } from './table.ts';
 
@@ -40,6 +41,8 @@ const blankUrl = `http://127.0.0.1:${BLANK_PORT}`;
 const stackUrl = `http://127.0.0.1:${STACK_PORT}`;
 const PACED = '500';
 const FAST = 'max';
+/** The same pace, for the reply of formulas. */
+const PACED_MATH = 'math 500';
 const STARTUP_SAMPLES = 3;
 /** Runs of the app per stream variant; the table shows each figure's median. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -458,10 +461,12 @@ const CATCH_UP_TITLE = 'Catch-up benchmark';
 // The reply is whole on screen when its bubble has the copy button (it has finished) and its first
 // words (a long reply that appears at once is drawn from its end).
 const FINISHED_REPLY = '[data-testid="message-bubble-assistant"]:has([data-testid="copy-button"])';
-const FIRST_WORDS = benchReplyText().split('\n')[0].replace(/^#\s*/, '');
+const firstWords = (prompt: string) => benchTextFor(prompt).text.split('\n')[0].replace(/^#\s*/, '');
+const FIRST_WORDS = firstWords(FAST);
 
 // The last section's heading: drawn only once the whole reply has arrived.
-const LAST_HEADING = [...benchReplyText().matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
+const lastHeading = (prompt: string) =>
+  [...benchTextFor(prompt).text.matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
 
 /** The app, signed in: the prompt typed into the composer and sent; the reply drawn in the chat. */
 async function measureApp(
@@ -492,7 +497,7 @@ async function measureApp(
     const busy = new BusyMeter();
     await busy.start(p);
     const m0 = await metrics(p);
-    const done = drawn(p, FINISHED_REPLY, FIRST_WORDS);
+    const done = drawn(p, FINISHED_REPLY, firstWords(prompt));
     await p.page.getByRole('button', { name: 'Send', exact: true }).click();
     const rendered = await done;
     const m1 = await metrics(p);
@@ -501,7 +506,7 @@ async function measureApp(
     const sample = await probeStop(p);
     // textContent: innerText leaves out what the browser has not laid out.
     const shown = (await p.page.getByTestId('message-bubble-assistant').last().textContent()) ?? '';
-    if (!shown.includes(LAST_HEADING) || !shown.endsWith('a finished task'))
+    if (!shown.includes(lastHeading(prompt)) || !shown.endsWith('a finished task'))
       throw new Error(`the app's reply does not end as sent: …${shown.slice(-80)}`);
     return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
   } finally {
@@ -544,15 +549,24 @@ async function measureNaive(
     await busy.stop();
     await throttle(p, 1);
     const sample = await probeStop(p);
-    if (length !== benchReplyText().length) throw new Error(`naive page: ${length} characters`);
+    if (length !== benchTextFor(prompt).text.length) throw new Error(`naive page: ${length} characters`);
     return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
   } finally {
     await context.close();
   }
 }
 
-/** Reopening a saved chat whose last reply is the 50 KB text, from the drawer, after a fresh start. */
-async function measureCatchUp(browser: Browser, key: string, rate: number) {
+/**
+ * Reopening a saved chat whose last reply is `text` (the 50 KB one unless told), from the drawer,
+ * after a fresh start; with `scroll`, the reply is then scrolled through from its end to its start.
+ */
+async function measureCatchUp(
+  browser: Browser,
+  key: string,
+  rate: number,
+  text = benchReplyText(),
+  scroll = false,
+) {
   const context = await newContext(browser);
   try {
     const p = await openPage(context);
@@ -570,7 +584,7 @@ async function measureCatchUp(browser: Browser, key: string, rate: number) {
           { role: 'user', content: title },
           { role: 'assistant', content: text },
         ]),
-      [CATCH_UP_TITLE, benchReplyText()],
+      [CATCH_UP_TITLE, text],
     );
     await p.page.reload();
     await p.page.getByTestId('ChatScreen').waitFor();
@@ -582,12 +596,27 @@ async function measureCatchUp(browser: Browser, key: string, rate: number) {
     await probeStart(p);
     const firstPaint = drawn(p, '[data-testid="message-bubble-assistant"]');
     // The reply's first words: the last part of it to be drawn.
-    const complete = drawn(p, '[data-testid="message-bubble-assistant"]', FIRST_WORDS);
+    const firstWords = text.split('\n')[0].replace(/^#\s*/, '');
+    const complete = drawn(p, '[data-testid="message-bubble-assistant"]', firstWords);
     const tapAt = await p.page.evaluate(() => performance.now());
     await row.click();
     const painted = await firstPaint;
     const completed = await complete;
     await p.page.waitForTimeout(300);
+    if (scroll) {
+      const reply = p.page.getByTestId('message-bubble-assistant').last();
+      const box = (await reply.boundingBox())!;
+      await p.page.mouse.move(box.x + box.width / 2, 400);
+      // A screen at a time, each step given its frame, until the reply's start is on screen.
+      for (let step = 0; step < 400; step++) {
+        await p.page.mouse.wheel(0, -700);
+        await p.page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        const start = await p.page.getByText(firstWords, { exact: true }).boundingBox();
+        if (start && start.y >= 0) break;
+      }
+    }
     await throttle(p, 1);
     const sample = await probeStop(p);
     const tasks = sample.longTasks.filter((t) => t.start + t.duration >= tapAt);
@@ -746,7 +775,7 @@ async function measureStartUp(browser: Browser, url: string, selector: string, r
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const parts = (process.env.BENCH_PARTS ?? 'stream,catch-up,search,start-up').split(',');
+  const parts = (process.env.BENCH_PARTS ?? 'stream,math,catch-up,search,long,start-up').split(',');
   // The reference apps serve the start-up comparison alone.
   const references = parts.includes('start-up');
   const builds = references ? [appWeb, blankWeb, stackWeb] : [appWeb];
@@ -775,20 +804,22 @@ async function main(): Promise<void> {
   try {
     const key = await register();
     const results: Results = { streams: [], catchUp: [], search: [], startUp: [] };
-    for (const [label, prompt, rate] of [
-      ['Paced, 500 lines/s, 1x CPU', PACED, 1],
-      ['Paced, 500 lines/s, 4x CPU slowdown', PACED, 4],
-      ['As fast as the server writes, 1x CPU', FAST, 1],
-      ['As fast as the server writes, 4x CPU slowdown', FAST, 4],
+    for (const [part, label, prompt, rate] of [
+      ['stream', 'Paced, 500 lines/s, 1x CPU', PACED, 1],
+      ['stream', 'Paced, 500 lines/s, 4x CPU slowdown', PACED, 4],
+      ['stream', 'As fast as the server writes, 1x CPU', FAST, 1],
+      ['stream', 'As fast as the server writes, 4x CPU slowdown', FAST, 4],
+      ['math', 'Paced with formulas (about 400), 500 lines/s, 1x CPU', PACED_MATH, 1],
+      ['math', 'Paced with formulas (about 400), 500 lines/s, 4x CPU slowdown', PACED_MATH, 4],
     ] as const) {
-      if (!parts.includes('stream')) break;
+      if (!parts.includes(part)) continue;
       log(label);
       const raw = await measureRaw(browser, key, prompt, rate);
       const apps: StreamFigures[] = [];
       for (let i = 0; i < RUNS; i++) apps.push(await measureApp(browser, key, prompt, rate));
       const app = medianFigures(apps);
       const naive = await measureNaive(browser, key, prompt, rate);
-      results.streams.push({ label, paced: prompt === PACED, rate, raw, app, naive });
+      results.streams.push({ label, paced: prompt !== FAST, rate, raw, app, naive });
     }
     for (const rate of parts.includes('search') ? [1, 4] : []) {
       log(`search at ${rate}x`);
@@ -806,6 +837,20 @@ async function main(): Promise<void> {
         longest: pick('longest'),
         longCount: pick('longCount'),
       });
+    }
+    for (const rate of parts.includes('long') ? [4] : []) {
+      log(`long reply at ${rate}x`);
+      const runs: Awaited<ReturnType<typeof measureCatchUp>>[] = [];
+      for (let i = 0; i < RUNS; i++)
+        runs.push(await measureCatchUp(browser, key, rate, longReplyText(), true));
+      const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
+      results.longReply = {
+        rate,
+        firstPaint: pick('firstPaint'),
+        complete: pick('complete'),
+        longest: pick('longest'),
+        longCount: pick('longCount'),
+      };
     }
     const appJs = jsFiles(appWeb);
     const blankJs = references ? jsFiles(blankWeb) : [];

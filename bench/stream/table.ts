@@ -31,12 +31,15 @@ export type StreamRun = {
 };
 
 type Size = { files: number; bytes: number; gzip: number };
+type CatchUp = { rate: number; firstPaint: number; complete: number; longest: number; longCount: number };
 
 export type Results = {
   streams: StreamRun[];
-  catchUp: { rate: number; firstPaint: number; complete: number; longest: number; longCount: number }[];
+  catchUp: CatchUp[];
   /** Keystroke to drawn list in the drawer's search over 50 chats of 50 KB. */
   search: { rate: number; median: number; longest: number; keys: number }[];
+  /** The 200 KB reply of long listings and tables, opened and then scrolled through. */
+  longReply?: CatchUp;
   startUp: { rate: number; app: number; blank: number; stack: number }[];
   appBundle?: { all: Size; atStart: Size };
   blankBundle?: { all: Size; atStart: Size };
@@ -116,8 +119,8 @@ export function printTable(r: Results): string {
     }
   }
 
-  head('Catch-up: reopen a saved chat, 50 KB reply', '', 'App', '');
-  for (const c of r.catchUp) {
+  // A saved reply opened: at 4x no task may take over 200 ms.
+  const openedRows = (c: CatchUp, tasksUntil: string) => {
     row(
       `${c.rate}x CPU: tap to first paint / fully drawn (ms)`,
       '',
@@ -127,13 +130,19 @@ export function printTable(r: Results): string {
       '',
     );
     row(
-      `${c.rate}x CPU: long tasks > 50 ms`,
+      `${c.rate}x CPU: long tasks > 50 ms${tasksUntil}`,
       '',
       c.longCount === 0 ? `0 (longest ${ms(c.longest)})` : `${c.longCount}, longest ${ms(c.longest)}`,
       '',
       c.rate === 4 ? 'none > 200' : '',
       c.rate === 4 ? met(c.longest <= 200) : '',
     );
+  };
+  head('Catch-up: reopen a saved chat, 50 KB reply', '', 'App', '');
+  for (const c of r.catchUp) openedRows(c, '');
+  if (r.longReply) {
+    head('Open and scroll a saved 200 KB reply (2,000-line code, 500-row tables)', '', 'App', '');
+    openedRows(r.longReply, ', to the end of the scroll');
   }
 
   if (r.search.length > 0) head('Drawer search: 50 saved chats of 50 KB each', '', 'App', '');

@@ -67,7 +67,49 @@ function section(n: number): string {
   ].join('\n\n');
 }
 
+const FORMULAS = [
+  'x^{2} + y^{2} = r^{2}',
+  '\\frac{a_{N}}{b_{N} + 1}',
+  '\\sqrt{N + \\alpha^{2}}',
+  '\\sum_{k=1}^{N} k^{2} = \\frac{N(N+1)(2 \\cdot N+1)}{6}',
+  '\\int_{0}^{N} e^{-t}\\,dt',
+  '\\binom{N}{2} \\le \\frac{N^{2}}{2}',
+];
+
+function mathSection(n: number): string {
+  const f = (i: number) => FORMULAS[(n + i) % FORMULAS.length].replaceAll('N', String(n));
+  return [
+    `## ${n}. Part ${n}: a formula at a time`,
+    `Let $${f(0)}$ and $${f(1)}$; then $${f(2)}$ holds, and a price stays text: it costs $${n} and $${n + 5}.`,
+    EN.join('\n'),
+    `$$\n${f(3)}\n$$`,
+    UR,
+    `- with $${f(4)}$ and \\(${f(5)}\\)\n- and \\(n = ${n}\\) \`$not math$\``,
+    `| n | value |\n| --- | --- |\n| ${n} | $${f(1)}$ |`,
+    '- [ ] an open task\n- [x] a finished task',
+  ].join('\n\n');
+}
+
 let cachedText: string | null = null;
+let cachedMath: string | null = null;
+
+/** The math variant of the reply: about 350 formulas in the same 50 KB, ending as the other does. */
+export function benchMathText(): string {
+  if (cachedMath !== null) return cachedMath;
+  let text =
+    '# A long reply with formulas\n\nThis reply is long on purpose: it measures how a client keeps up.\n\n';
+  for (let n = 1; Buffer.byteLength(text) < BENCH_REPLY_BYTES; n++) text += mathSection(n) + '\n\n';
+  cachedMath = text.replace(/\n+$/, '');
+  return cachedMath;
+}
+
+/** The reply a prompt asks for: "math …" gives the math variant; the rest of it sets the rate. */
+export function benchTextFor(prompt: string): { text: string; rate: number } {
+  const math = /^\s*math\b\s*/i.exec(prompt);
+  return math
+    ? { text: benchMathText(), rate: benchRate(prompt.slice(math[0].length)) }
+    : { text: benchReplyText(), rate: benchRate(prompt) };
+}
 
 /** The benchmark's reply text: the same on every call, at least 50 KB of UTF-8. */
 export function benchReplyText(): string {
@@ -111,11 +153,12 @@ export class BenchResponder implements Responder {
   }
 
   reply(request: ChatRequest, signal: AbortSignal): AsyncIterable<ReplyPiece> {
-    return this.#stream(benchRate(request.prompt), signal);
+    const { text, rate } = benchTextFor(request.prompt);
+    return this.#stream(text, rate, signal);
   }
 
-  async *#stream(rate: number, signal: AbortSignal): AsyncGenerator<ReplyPiece> {
-    const pieces = benchPieces();
+  async *#stream(text: string, rate: number, signal: AbortSignal): AsyncGenerator<ReplyPiece> {
+    const pieces = benchPieces(text);
     const start = performance.now();
     for (let i = 0; i < pieces.length; i++) {
       if (rate > 0) {

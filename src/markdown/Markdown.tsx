@@ -1,12 +1,13 @@
 // A Markdown view built for text that grows while it streams in: the lexer keeps finished blocks,
 // and finished groups of blocks (and groups of groups) are skipped by React as a whole, so one update
 // costs about the same at the end of a long reply as at its start.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme';
 import { lexMarkdown, type LexState, type Token } from './lexer';
-import { Block, type LinkHandler, type RenderContext } from './render';
+import { Block, FootnoteList, type LinkHandler, type NoteAnchors, type RenderContext } from './render';
+import type { FootnoteToken } from './syntax';
 import { defaultMarkdownStyles, mergeMarkdownStyles, type MarkdownStyleOverrides } from './styles';
 
 export type MarkdownProps = {
@@ -89,6 +90,66 @@ export class BlockCache {
       }
     }
     return chunks;
+  }
+}
+
+type Footnotes = { readonly numbers: ReadonlyMap<string, number>; readonly notes: readonly FootnoteToken[] };
+
+const NO_FOOTNOTES: Footnotes = { numbers: new Map(), notes: [] };
+
+/** Inline tokens below `token`, in reading order: a block's own, a list's items', a table's cells'. */
+function* inlineTokens(token: Token): Generator<Token> {
+  const t = token as Token & {
+    tokens?: Token[];
+    items?: Token[];
+    header?: { tokens: Token[] }[];
+    rows?: { tokens: Token[] }[][];
+  };
+  for (const child of t.tokens ?? []) {
+    yield child;
+    yield* inlineTokens(child);
+  }
+  for (const item of t.items ?? []) yield* inlineTokens(item);
+  for (const cell of [...(t.header ?? []), ...(t.rows ?? []).flat()]) {
+    for (const child of cell.tokens) {
+      yield child;
+      yield* inlineTokens(child);
+    }
+  }
+}
+
+/**
+ * The notes of a text and their numbers, in the order in which they are first referred to; a note
+ * nothing refers to is not shown. The same object comes back while they stay the same, so the
+ * blocks are not all drawn again on every update.
+ */
+export class FootnoteCache {
+  private last: Footnotes = NO_FOOTNOTES;
+  private lastKey = '';
+
+  of(tokens: readonly Token[]): Footnotes {
+    const defs = new Map<string, FootnoteToken>();
+    for (const t of tokens) {
+      const note = t as unknown as FootnoteToken;
+      if (note.type === 'footnote' && !defs.has(note.label)) defs.set(note.label, note);
+    }
+    if (defs.size === 0) return (this.last = NO_FOOTNOTES);
+    const numbers = new Map<string, number>();
+    for (const t of tokens) {
+      for (const inline of inlineTokens(t)) {
+        const label = (inline as unknown as { label?: string }).label;
+        if (inline.type === 'footnoteRef' && label && defs.has(label) && !numbers.has(label)) {
+          numbers.set(label, numbers.size + 1);
+        }
+      }
+    }
+    const notes = [...numbers.keys()].map((label) => defs.get(label)!);
+    const key = JSON.stringify(notes.map((n) => n.raw));
+    if (key !== this.lastKey || this.last === NO_FOOTNOTES) {
+      this.last = { numbers, notes };
+      this.lastKey = key;
+    }
+    return this.last;
   }
 }
 
@@ -258,12 +319,24 @@ export function Markdown({
     () => mergeMarkdownStyles(defaultMarkdownStyles(colors), overrides),
     [colors, overrides],
   );
-  const ctx = useMemo<RenderContext>(
-    () => ({ styles, syntax: colors.syntax, onLinkPress, selectable, imageMaxWidth }),
-    [styles, colors.syntax, onLinkPress, selectable, imageMaxWidth],
-  );
   const [cache] = useState(() => new BlockCache());
+  const [footnoteCache] = useState(() => new FootnoteCache());
+  const [anchors] = useState<NoteAnchors>(() => new Map());
   const [lex, firstDrawn] = useSlicedLex(cache, text, streaming);
+  const footnotes = useMemo(() => (lex ? footnoteCache.of(lex.tokens) : NO_FOOTNOTES), [footnoteCache, lex]);
+  const onFootnotePress = useCallback((label: string) => showNote(anchors.get(label)), [anchors]);
+  const ctx = useMemo<RenderContext>(
+    () => ({
+      styles,
+      syntax: colors.syntax,
+      onLinkPress,
+      selectable,
+      imageMaxWidth,
+      footnotes: footnotes.numbers,
+      onFootnotePress,
+    }),
+    [styles, colors.syntax, onLinkPress, selectable, imageMaxWidth, footnotes, onFootnotePress],
+  );
   const chunks = useMemo(() => (lex ? cache.chunks(lex, streaming) : []), [cache, lex, streaming]);
   return (
     <View style={styles.body}>
@@ -279,6 +352,18 @@ export function Markdown({
           )}
         />
       ))}
+      {footnotes.notes.length > 0 ? (
+        <FootnoteList notes={footnotes.notes} ctx={ctx} anchors={anchors} />
+      ) : null}
     </View>
   );
+}
+
+/**
+ * Scrolls a note into view. A browser's element does it itself, through every scrolling box above
+ * it; a phone's views cannot, and there the note is found at the end of the reply.
+ */
+function showNote(anchor: unknown): void {
+  const element = anchor as unknown as { scrollIntoView?: (options: object) => void } | null | undefined;
+  element?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
 }

@@ -1,10 +1,17 @@
 // Incremental Markdown lexing for replies that grow by appending. Plain TypeScript: no React here,
 // so the property tests can compare it with a whole lex at every prefix.
-import { Lexer, type MarkedOptions, type Token, type Tokens } from 'marked';
+import { Lexer, Marked, type MarkedOptions, type Token, type Tokens } from 'marked';
+
+import { SYNTAX_EXTENSIONS } from './syntax';
 
 export type { Token, Tokens };
 
-const OPTIONS: MarkedOptions = { gfm: true, breaks: false, pedantic: false };
+const OPTIONS: MarkedOptions = new Marked({
+  gfm: true,
+  breaks: false,
+  pedantic: false,
+  extensions: SYNTAX_EXTENSIONS,
+}).defaults;
 
 export type LexState = {
   /** The text these tokens were lexed from. */

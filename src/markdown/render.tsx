@@ -1,8 +1,9 @@
 // Markdown tokens to React Native views. Top-level blocks are memoised by their raw text; what is
 // inside one block is drawn plainly.
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
+  Pressable,
   ScrollView,
   Text,
   View,
@@ -12,13 +13,16 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { setClipboardText } from '../platform/clipboard';
 import { safeExternalUrl } from '../platform/links';
 import type { SyntaxColors } from '../theme';
 import { textDirection, type Direction } from './direction';
 import { highlightCode, type CodeSpan } from './highlight';
 import { namedCharacterReference } from './htmlEntities';
 import { isFenceClosed, type Token, type Tokens } from './lexer';
+import { mathPart } from './math/lazy';
 import type { MarkdownStyles } from './styles';
+import type { FootnoteRefToken, FootnoteToken, MathToken } from './syntax';
 
 /** Called with a link's text, its target and its title when the link is tapped. */
 export type LinkHandler = (text: string, href: string | null, title: string | null) => void;
@@ -30,6 +34,10 @@ export type RenderContext = {
   readonly selectable: boolean;
   /** Widest an image may be drawn. */
   readonly imageMaxWidth: number;
+  /** The number of each footnote that has a note, in the order of first reference. */
+  readonly footnotes?: ReadonlyMap<string, number>;
+  /** Brings a footnote's note into view. */
+  readonly onFootnotePress?: (label: string) => void;
 };
 
 type Scope = {
@@ -137,10 +145,53 @@ function inlineNode(t: Token, s: Scope, key: string): ReactNode {
       return (t as Tokens.HTML).text;
     case 'checkbox':
       return null;
+    case 'math': {
+      const m = t as unknown as MathToken;
+      return <MathPart key={key} tex={m.tex} display={false} ctx={s.ctx} />;
+    }
+    case 'footnoteRef': {
+      const ref = t as unknown as FootnoteRefToken;
+      const n = s.ctx.footnotes?.get(ref.label);
+      // A reference to a note that is not there stays as written, as it does on GitHub.
+      if (n === undefined) return ref.raw;
+      const go = s.ctx.onFootnotePress;
+      return (
+        <Text
+          key={key}
+          style={styles.footnoteRef}
+          accessibilityRole="link"
+          accessibilityLabel={`Footnote ${n}`}
+          onPress={go ? () => go(ref.label) : undefined}
+        >
+          {String(n)}
+        </Text>
+      );
+    }
     default:
       return 'raw' in t && typeof t.raw === 'string' ? t.raw : null;
   }
 }
+
+const MathPart = memo(function MathPart({
+  tex,
+  display,
+  ctx,
+}: {
+  tex: string;
+  display: boolean;
+  ctx: RenderContext;
+}) {
+  const { paragraph, codespan, codeBlockText } = ctx.styles;
+  return (
+    <mathPart.Part
+      tex={tex}
+      display={display}
+      color={String(paragraph.color)}
+      fontSize={paragraph.fontSize ?? 15}
+      sourceStyle={display ? codeBlockText : codespan}
+    />
+  );
+});
 
 function textBlock(
   inline: readonly Token[] | undefined,
@@ -210,7 +261,25 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
     case 'space':
     case 'def':
     case 'checkbox':
+    // Notes are drawn together at the end of the reply.
+    case 'footnote':
       return null;
+    case 'math': {
+      // Wider than the bubble, a formula scrolls sideways, as a table does.
+      const m = t as unknown as MathToken;
+      return (
+        <ScrollView
+          key={key}
+          horizontal
+          showsHorizontalScrollIndicator
+          style={{ flexGrow: 0 }}
+          contentContainerStyle={styles.mathBlock}
+          testID="math-scroll"
+        >
+          <MathPart tex={m.tex} display ctx={s.ctx} />
+        </ScrollView>
+      );
+    }
     case 'paragraph': {
       const p = t as Tokens.Paragraph;
       return textBlock(p.tokens, p.text, paragraphStyle(s), s, key);
@@ -241,8 +310,14 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
     }
     case 'list':
       return <ListBlock key={key} list={t as Tokens.List} scope={s} id={key} />;
-    case 'table':
-      return <TableBlock key={key} table={t as Tokens.Table} scope={s} id={key} />;
+    case 'table': {
+      const table = t as Tokens.Table;
+      return table.rows.length > TABLE_ROWS_SHOWN ? (
+        <LongTable key={key} table={table} scope={s} id={key} />
+      ) : (
+        <TableBlock key={key} table={table} scope={s} id={key} />
+      );
+    }
     case 'hr':
       return <View key={key} style={styles.hr} />;
     case 'html': {
@@ -313,8 +388,20 @@ function columnWidth(texts: readonly string[]): number {
   return Math.min(280, Math.max(56, Math.round(units * 8.8) + 20));
 }
 
-function TableBlock({ table, scope, id }: { table: Tokens.Table; scope: Scope; id: string }) {
+/** Rows of a table drawn at first; a longer one ends with a button that shows the rest. */
+export const TABLE_ROWS_SHOWN = 100;
+
+type TableProps = { table: Tokens.Table; scope: Scope; id: string };
+
+/** A table of more rows than are drawn at first: the rest come when asked for. */
+const LongTable = memo(function LongTable(props: TableProps) {
+  const [whole, setWhole] = useState(false);
+  return <TableBlock {...props} showAll={whole ? undefined : () => setWhole(true)} />;
+});
+
+function TableBlock({ table, scope, id, showAll }: TableProps & { showAll?: () => void }) {
   const { styles } = scope.ctx;
+  const rows = showAll ? table.rows.slice(0, TABLE_ROWS_SHOWN) : table.rows;
   const dir = textDirection(table.header.map((c) => c.text).join(' '));
   const widths = table.header.map((h, c) =>
     columnWidth([h.text, ...table.rows.map((r) => r[c]?.text ?? '')]),
@@ -329,7 +416,7 @@ function TableBlock({ table, scope, id }: { table: Tokens.Table; scope: Scope; i
       </Text>
     </View>
   );
-  return (
+  const drawn = (
     <ScrollView horizontal showsHorizontalScrollIndicator style={{ flexGrow: 0 }}>
       <View style={styles.table}>
         <View style={[styles.tableRow, row]}>
@@ -337,7 +424,7 @@ function TableBlock({ table, scope, id }: { table: Tokens.Table; scope: Scope; i
             cell(c, i, styles.tableHeaderCell, styles.tableHeaderText, `${id}.h${i}`),
           )}
         </View>
-        {table.rows.map((r, ri) => (
+        {rows.map((r, ri) => (
           <View key={ri} style={[styles.tableRow, row]}>
             {table.header.map((_, i) =>
               r[i] ? cell(r[i], i, styles.tableCell, styles.tableCellText, `${id}.${ri}.${i}`) : null,
@@ -346,6 +433,15 @@ function TableBlock({ table, scope, id }: { table: Tokens.Table; scope: Scope; i
         ))}
       </View>
     </ScrollView>
+  );
+  if (!showAll) return drawn;
+  return (
+    <View>
+      {drawn}
+      <Pressable accessibilityRole="button" onPress={showAll} style={styles.codeShowAll} hitSlop={12}>
+        <Text style={styles.codeButtonText}>{`Show all ${table.rows.length} rows`}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -374,16 +470,41 @@ function highlighted(code: string, lang: string | undefined, syntax: SyntaxColor
   return spans;
 }
 
+/** Lines of a code block drawn at first; a longer one ends with a button that shows the rest. */
+export const CODE_LINES_SHOWN = 120;
+
+/** The first `count` lines of `code`, or all of it. */
+function firstLines(code: string, count: number): [string, number] {
+  let at = -1;
+  let lines = 1;
+  for (let n = 0; n < count; n++) {
+    at = code.indexOf('\n', at + 1);
+    if (at < 0) return [code, lines];
+    lines++;
+  }
+  let total = lines;
+  for (let i = code.indexOf('\n', at + 1); i >= 0; i = code.indexOf('\n', i + 1)) total++;
+  return [code.slice(0, at), total];
+}
+
 // Its own memo: a closed fence that gains a trailing newline keeps its code and is not coloured
-// again.
+// again. A long block draws (and colours) only its first lines until asked for the rest: thousands
+// of lines held a slow phone for longer than a frame may take.
 const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBlockProps) {
   const { styles, syntax } = ctx;
+  const [whole, setWhole] = useState(false);
+  const [shown, total] = useMemo(() => firstLines(code, CODE_LINES_SHOWN), [code]);
+  const drawn = whole ? code : shown;
   const spans = useMemo(
-    () => (highlight ? highlighted(code, lang, syntax) : null),
-    [highlight, code, lang, syntax],
+    () => (highlight ? highlighted(drawn, lang, syntax) : null),
+    [highlight, drawn, lang, syntax],
   );
+  const hidden = !whole && drawn.length < code.length;
   return (
     <View style={styles.codeBlock}>
+      <View style={styles.codeHeader}>
+        <CodeCopyButton code={code} lang={lang} ctx={ctx} />
+      </View>
       <ScrollView horizontal showsHorizontalScrollIndicator>
         <Text selectable={ctx.selectable} style={[styles.codeBlockText, LTR_TEXT]}>
           {spans
@@ -396,12 +517,65 @@ const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBl
                   span.text
                 ),
               )
-            : code}
+            : drawn}
         </Text>
       </ScrollView>
+      {hidden ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setWhole(true)}
+          style={styles.codeShowAll}
+          hitSlop={12}
+        >
+          <Text style={styles.codeButtonText}>{`Show all ${total} lines`}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
+
+/** How long the button says "Copied" after a copy. */
+const COPIED_MS = 1400;
+
+/** The fence's language (or "Copy"): a tap puts the code alone on the clipboard. */
+function CodeCopyButton({ code, lang, ctx }: { code: string; lang: string | undefined; ctx: RenderContext }) {
+  const { styles } = ctx;
+  const name = lang?.trim().split(/\s+/)[0] || '';
+  const [copied, setCopied] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+  const label = name ? `Copy ${name} code` : 'Copy code';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => {
+        // A refused copy changes nothing, as with the message's own copy button.
+        setClipboardText(code).then(
+          () => live.current && setCopied(true),
+          () => undefined,
+        );
+      }}
+      style={({ pressed }) => [styles.codeCopy, pressed && styles.codeCopyPressed]}
+      // Drawn small in the corner; the touch area is 44 by 44 at least.
+      hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}
+    >
+      <Text style={styles.codeButtonText} numberOfLines={1}>
+        {copied ? 'Copied' : name || 'Copy'}
+      </Text>
+    </Pressable>
+  );
+}
 
 // Images load from web addresses only: no files, no data: or other schemes.
 function imageAddress(href: string): string | null {
@@ -494,6 +668,47 @@ type BlockProps = {
 export function drawBlock(token: Token, ctx: RenderContext, streaming: boolean): ReactNode {
   return blockNode(token, { ctx, quote: false, listDepth: 0, streaming }, 'b');
 }
+
+/** Where a footnote's note is drawn, so that its reference can bring it into view. */
+export type NoteAnchors = Map<string, unknown>;
+
+/** The notes of a reply, at its end and numbered as their references are, as GitHub draws them. */
+export const FootnoteList = memo(function FootnoteList({
+  notes,
+  ctx,
+  anchors,
+}: {
+  notes: readonly FootnoteToken[];
+  ctx: RenderContext;
+  anchors: NoteAnchors;
+}) {
+  const { styles } = ctx;
+  const scope: Scope = { ctx, quote: false, listDepth: 1, streaming: false };
+  return (
+    <View style={[styles.footnotes, styles.list]} accessibilityLabel="Footnotes" testID="footnotes">
+      {notes.map((note) => (
+        <View
+          key={note.label}
+          ref={(node) => {
+            anchors.set(note.label, node);
+          }}
+          style={[styles.listItem, { flexDirection: 'row' }]}
+          testID={`footnote-${ctx.footnotes?.get(note.label)}`}
+        >
+          <Text
+            selectable={ctx.selectable}
+            style={[styles.listBullet, styles.imageAlt, { fontStyle: 'normal' }]}
+          >
+            {`${ctx.footnotes?.get(note.label)}.`}
+          </Text>
+          <View style={{ flex: 1, flexShrink: 1, gap: 6 }}>
+            {note.tokens.map((b, j) => blockNode(b as Token, scope, `fn.${note.label}.${j}`))}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+});
 
 /** One top-level block; skipped while its raw text stays the same. */
 export const Block = memo(

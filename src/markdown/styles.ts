@@ -39,6 +39,19 @@ export type MarkdownStyles = {
   hr: ViewStyle;
   image: ImageStyle;
   imageAlt: TextStyle;
+  /** The row above a code block's code, holding its copy button. */
+  codeHeader: ViewStyle;
+  codeCopy: ViewStyle;
+  codeCopyPressed: ViewStyle;
+  /** The text of a code block's buttons (copy, show all). */
+  codeButtonText: TextStyle;
+  codeShowAll: ViewStyle;
+  /** What a formula on a line of its own is centred in; it scrolls sideways when wider. */
+  mathBlock: ViewStyle;
+  footnoteRef: TextStyle;
+  /** The notes at the end of a reply. */
+  footnotes: ViewStyle;
+  footnoteBack: TextStyle;
 };
 
 export type MarkdownStyleOverrides = { readonly [K in keyof MarkdownStyles]?: MarkdownStyles[K] };
@@ -93,6 +106,23 @@ export const defaultMarkdownStyles = perTheme((c: ThemeColors): MarkdownStyles =
   hr: { height: 1, backgroundColor: c.border, marginVertical: 6 },
   image: { borderRadius: 8, backgroundColor: c.softFill },
   imageAlt: { ...typeScale.markdownImageAlt, color: c.muted },
+  codeHeader: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 4 },
+  codeCopy: {
+    minHeight: 24,
+    minWidth: 32,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: c.softFill,
+  },
+  codeCopyPressed: { opacity: 0.6 },
+  codeButtonText: { ...typeScale.code, color: c.muted },
+  codeShowAll: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+  mathBlock: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
+  footnoteRef: { ...typeScale.labelSmall, color: c.brand, verticalAlign: 'top' },
+  footnotes: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 8, marginTop: 4, gap: 4 },
+  footnoteBack: { color: c.brand },
 }));
 
 /** `overrides` laid over `base`: each named property replaces the default, the rest stay. */

@@ -1,0 +1,88 @@
+// A formula drawn with react-native-svg: the same elements on Android, iOS and the web, no WebView.
+import { createElement, memo, useEffect, useState, type ReactNode } from 'react';
+import { View, type TextStyle } from 'react-native';
+import Svg, { G, Line, Path, Rect, Text as SvgText, TSpan } from 'react-native-svg';
+
+import { drawMath, inTurn, recentMath, type MathDrawing, type SvgChild, type SvgNode } from './engine';
+import { MathSource } from './MathSource';
+
+export type MathViewProps = {
+  tex: string;
+  display: boolean;
+  /** The text's colour: the formula takes it, in either theme. */
+  color: string;
+  /** The surrounding text's size, which sets the formula's. */
+  fontSize: number;
+  /** How a formula the engine refuses shows its source. */
+  sourceStyle: TextStyle;
+};
+
+// MathJax lays out with an ex of half an em.
+const EX_PER_EM = 0.5;
+
+const ELEMENTS: Record<string, unknown> = {
+  svg: Svg,
+  g: G,
+  path: Path,
+  rect: Rect,
+  line: Line,
+  text: SvgText,
+  tspan: TSpan,
+};
+
+const camel = (name: string) => name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+
+function element(node: SvgNode, color: string, key: number): ReactNode {
+  const type = ELEMENTS[node.tag];
+  if (!type) return null;
+  const props: Record<string, unknown> = { key };
+  for (const [name, value] of Object.entries(node.attrs)) {
+    props[camel(name)] = value === 'currentColor' ? color : value;
+  }
+  return createElement(type as string, props, ...children(node.children, color));
+}
+
+function children(list: readonly SvgChild[], color: string): ReactNode[] {
+  return list.map((child, i) => (typeof child === 'string' ? child : element(child, color, i)));
+}
+
+export const MathView = memo(function MathView({
+  tex,
+  display,
+  color,
+  fontSize,
+  sourceStyle,
+}: MathViewProps) {
+  // A formula drawn lately is drawn at once; a new one shows its source until its turn comes.
+  const known = recentMath(tex, display);
+  const [made, setMade] = useState<{ key: string; drawing: MathDrawing | Error } | null>(null);
+  const key = (display ? 'D' : 'I') + tex;
+  useEffect(() => {
+    if (known) return;
+    return inTurn(() => setMade({ key, drawing: drawMath(tex, display) }));
+  }, [known, key, tex, display]);
+  const drawing = known ?? (made?.key === key ? made.drawing : undefined);
+  if (drawing === undefined || drawing instanceof Error) {
+    return <MathSource tex={tex} display={display} sourceStyle={sourceStyle} />;
+  }
+  const ex = fontSize * EX_PER_EM;
+  const { viewBox } = drawing.svg.attrs;
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={tex.trim()}
+      testID="math"
+      style={{
+        width: drawing.width * ex,
+        height: drawing.height * ex,
+        // Inline, a view sits on the baseline: the part below it is moved down.
+        transform: display ? undefined : [{ translateY: drawing.depth * ex }],
+      }}
+    >
+      <Svg width={drawing.width * ex} height={drawing.height * ex} viewBox={viewBox}>
+        {children(drawing.svg.children, color)}
+      </Svg>
+    </View>
+  );
+});
