@@ -34,7 +34,7 @@ test('a reply streams in, then the conversation is saved and listed in the drawe
   await expect(page.getByText('Here is a reply about your prompt.')).toBeVisible();
   await waitForReplyEnd(page);
   await expect(page.getByText('Earlier messages: 0')).toBeVisible();
-  await expect(page.getByRole('button', { name: /copy/i })).toBeVisible();
+  await expect(page.getByTestId('copy-button')).toBeVisible();
 
   await openDrawer(page);
   await expect(page.getByTestId('saved-chats').getByText('Plan a picnic')).toBeVisible();

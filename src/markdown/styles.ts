@@ -117,7 +117,7 @@ export const defaultMarkdownStyles = perTheme((c: ThemeColors): MarkdownStyles =
     backgroundColor: c.softFill,
   },
   codeCopyPressed: { opacity: 0.6 },
-  codeButtonText: { ...typeScale.code, color: c.muted },
+  codeButtonText: { ...typeScale.code, color: c.onSurface },
   codeShowAll: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
   mathBlock: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
   footnoteRef: { ...typeScale.labelSmall, color: c.brand, verticalAlign: 'top' },
