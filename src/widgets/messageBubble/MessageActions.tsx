@@ -69,7 +69,13 @@ export function ActionFrame({
   style,
   children,
   bar,
+  enabled = true,
 }: {
+  /**
+   * Whether the card offers its actions now. The frame stays either way, so that a reply that
+   * finishes keeps its drawn content instead of mounting it again.
+   */
+  enabled?: boolean;
   /** What the message is, for assistive technology on the web, where the card takes the focus. */
   label: string;
   style: StyleProp<ViewStyle>;
@@ -123,37 +129,40 @@ export function ActionFrame({
   };
   const web =
     Platform.OS === 'web'
-      ? {
-          role: 'group' as const,
-          'aria-label': label,
-          onPointerEnter: pointer(true),
-          onPointerLeave: pointer(false),
-          onFocus: focus,
-          onBlur: blur,
-          onKeyDown: (e: { nativeEvent: { key?: string } }) => {
-            if (e.nativeEvent.key === 'Escape') close();
-          },
-        }
+      ? enabled
+        ? {
+            role: 'group' as const,
+            'aria-label': label,
+            onPointerEnter: pointer(true),
+            onPointerLeave: pointer(false),
+            onFocus: focus,
+            onBlur: blur,
+            onKeyDown: (e: { nativeEvent: { key?: string } }) => {
+              if (e.nativeEvent.key === 'Escape') close();
+            },
+          }
+        : {}
       : // A group on a phone would hide the card's own controls from the screen reader.
         { accessible: false };
 
   return (
     <Pressable
       ref={host}
-      onLongPress={onLongPress}
-      onPress={longPressed ? closeOwn : undefined}
+      onLongPress={enabled ? onLongPress : undefined}
+      onPress={enabled && longPressed ? closeOwn : undefined}
+      focusable={enabled}
       style={style}
-      testID="message-card"
+      testID={enabled ? 'message-card' : undefined}
       {...web}
     >
       {Platform.OS === 'web' ? (
-        <View onFocus={focus} onBlur={blur}>
+        <View onFocus={enabled ? focus : undefined} onBlur={enabled ? blur : undefined}>
           {children}
         </View>
       ) : (
         children
       )}
-      {longPressed || hovered || focused ? (
+      {enabled && (longPressed || hovered || focused) ? (
         <View style={styles.barSlot} onFocus={focus} onBlur={blur}>
           {bar(close)}
         </View>

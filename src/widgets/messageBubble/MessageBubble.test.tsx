@@ -277,3 +277,15 @@ describe('blinking caret', () => {
     expect(animated.startAnimatingNode.mock.calls.length).toBe(started);
   });
 });
+
+describe('a reply that finishes', () => {
+  it('keeps what it has drawn: the body is not mounted again when its actions appear', async () => {
+    const streaming = new ChatMessage(Role.assistant, '# Title\n\nSome text', { streaming: true });
+    const view = await render(<MessageBubble message={streaming} />, { wrapper: ThemedTestRoot });
+    const heading = screen.getByText('Title');
+    await view.rerender(
+      <MessageBubble message={streaming.with({ streaming: false })} actions={{ onRegenerate: jest.fn() }} />,
+    );
+    expect(screen.getByText('Title')).toBe(heading);
+  });
+});

@@ -103,17 +103,16 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
       style={{ flexDirection: 'row', justifyContent: isUser ? 'flex-end' : 'flex-start' }}
       testID={isUser ? 'message-bubble-user' : 'message-bubble-assistant'}
     >
-      {withActions ? (
-        <ActionFrame
-          label={isUser ? 'Your message' : 'Reply'}
-          style={cardStyle}
-          bar={(close) => <ActionBar isUser={isUser} content={content} actions={actions} onDone={close} />}
-        >
-          {inner}
-        </ActionFrame>
-      ) : (
-        <View style={cardStyle}>{inner}</View>
-      )}
+      <ActionFrame
+        enabled={withActions}
+        label={isUser ? 'Your message' : 'Reply'}
+        style={cardStyle}
+        bar={(close) => (
+          <ActionBar isUser={isUser} content={content} actions={actions ?? {}} onDone={close} />
+        )}
+      >
+        {inner}
+      </ActionFrame>
     </View>
   );
 }
