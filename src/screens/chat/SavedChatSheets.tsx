@@ -7,7 +7,8 @@ import type { Conversation } from '../../models/message';
 import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { FilledButton, TextButton } from '../../widgets/Buttons';
 import { Icon, type GlyphName } from '../../widgets/Icon';
-import { TavrinTextField } from '../../widgets/TavrinTextField';
+import { lazyPart, type LoadState } from '../../lazyPart';
+import type { TavrinTextFieldProps } from '../../widgets/TavrinTextField';
 import type { ChatMenuChoice, HistoryMenuChoice } from './SavedChats';
 
 type Option<T> = { value: T; icon: GlyphName; label: string; danger?: boolean };
@@ -76,6 +77,26 @@ export function HistoryMenuSheet({ onSelect }: { onSelect: (choice: HistoryMenuC
   return <SheetOptions title="Saved chats" options={HISTORY_OPTIONS} onSelect={onSelect} />;
 }
 
+/** Until the field's code has arrived (the chat screen starts without it), its place is kept. */
+function FieldStandIn({ error, retry }: TavrinTextFieldProps & LoadState) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  return (
+    <View style={styles.fieldStandIn}>
+      {error ? (
+        <TextButton onPress={retry} accessibilityLabel="Try again">
+          Try again
+        </TextButton>
+      ) : null}
+    </View>
+  );
+}
+
+const nameField = lazyPart(
+  () => import('../../widgets/TavrinTextField').then((m) => m.TavrinTextField),
+  FieldStandIn,
+);
+
 export function RenameSheet({
   current,
   onDone,
@@ -98,7 +119,7 @@ export function RenameSheet({
         Rename chat
       </Text>
       <View style={styles.form}>
-        <TavrinTextField
+        <nameField.Part
           label="Chat name"
           accessibilityLabel="Chat name"
           value={title}
@@ -148,6 +169,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     rowPressed: { backgroundColor: c.softFill },
     label: { ...typeScale.optionLabel, flex: 1 },
     form: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
+    fieldStandIn: { minHeight: 56, justifyContent: 'center' },
     buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
     button: { minHeight: 44, justifyContent: 'center' },
   };
