@@ -80,8 +80,10 @@ const styleOf = (node: TestInstance) => StyleSheet.flatten(node.props.style);
 describe('drawing formulas', () => {
   it('draws each as vector paths, labelled with its source, and leaves prose as text', async () => {
     await show('The price is $5 and $10, and $x^2$ is\n\n$$\\frac{a}{b}$$');
-    const drawn = await screen.findAllByTestId('math');
-    expect(drawn.map((m) => m.props.accessibilityLabel)).toEqual(['x^2', '\\frac{a}{b}']);
+    // Formulas are typeset a few at a time, in tasks of their own.
+    const labels = () => screen.queryAllByTestId('math').map((m) => m.props.accessibilityLabel);
+    await waitFor(() => expect(labels()).toEqual(['x^2', '\\frac{a}{b}']));
+    const drawn = screen.getAllByTestId('math');
     expect(drawn[1].queryAll((n) => (n.type as unknown) === 'RNSVGPath').length).toBeGreaterThan(0);
     expect(screen.getByText(/The price is \$5 and \$10, and/)).toBeTruthy();
   });
