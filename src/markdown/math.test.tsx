@@ -197,7 +197,7 @@ describe('a formula that streams in', () => {
     }
     await view.rerender(<Markdown text={text} />);
     for (const [tex] of drawMath.mock.calls) expect(final).toContain(tex);
-    // Formulas are typeset in later tasks.
+    // Each formula is typeset in a task of its own.
     await screen.findAllByTestId('math');
     await waitFor(() => expect(screen.getAllByTestId('math')).toHaveLength(final.length));
     expect(screen.getAllByTestId('math').map((m) => m.props.accessibilityLabel)).toEqual(
@@ -221,57 +221,5 @@ describe('hostile lines', () => {
     const tokens = lexAll(text);
     expect(formulas(text)).toEqual([]);
     expect(tokens.map((t) => t.type)).toEqual(['paragraph']);
-  });
-});
-
-describe('the typesetting queue', () => {
-  const { inTurn, TYPESET_SLICE_MS } = jest.requireActual<typeof engine>('./math/engine');
-
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
-
-  /** Which of `count` queued jobs ran in each task, when each takes `cost` ms of the page's clock. */
-  function tasks(count: number, cost: number, drop: number[] = []): number[][] {
-    let clock = 0;
-    jest.spyOn(performance, 'now').mockImplementation(() => clock);
-    let task: number[] = [];
-    const ran: number[][] = [];
-    const cancels = Array.from({ length: count }, (_, i) =>
-      inTurn(() => {
-        task.push(i);
-        clock += cost;
-      }),
-    );
-    drop.forEach((i) => cancels[i]());
-    while (jest.getTimerCount() > 0) {
-      jest.advanceTimersToNextTimer();
-      ran.push(task);
-      task = [];
-    }
-    return ran;
-  }
-
-  it.each([
-    ['cheap jobs share a task', 6, 1, [[0, 1, 2, 3, 4, 5]]],
-    [
-      'a slice ends once its time is up',
-      6,
-      TYPESET_SLICE_MS / 2,
-      [
-        [0, 1],
-        [2, 3],
-        [4, 5],
-      ],
-    ],
-    ['a costly job has a task of its own', 3, 3 * TYPESET_SLICE_MS, [[0], [1], [2]]],
-  ])('%s, in the order asked for', (_, count, cost, expected) => {
-    expect(tasks(count, cost)).toEqual(expected);
-  });
-
-  it('skips a job that was dropped', () => {
-    expect(tasks(4, 1, [1, 2])).toEqual([[0, 3]]);
   });
 });

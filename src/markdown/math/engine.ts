@@ -297,34 +297,25 @@ export function drawMath(tex: string, display: boolean): MathDrawing | Error {
 const waiting: (() => void)[] = [];
 let draining = false;
 
-/**
- * Longest a run of typesetting holds the page before it lets a frame through. By time, not by
- * count: a formula takes from a fraction of a millisecond to tens of them on a slow phone, and one
- * formula per task left the queue behind the stream (each task also waits for the browser's
- * shortest timer), while the formulas set in one run are drawn in one commit and one layout.
- */
-export const TYPESET_SLICE_MS = 8;
-
-function drain(): void {
-  const start = performance.now();
-  do waiting.shift()!();
-  while (waiting.length > 0 && performance.now() - start < TYPESET_SLICE_MS);
-  if (waiting.length > 0) setTimeout(drain, 0);
+function drainOne(): void {
+  const job = waiting.shift();
+  if (job) job();
+  if (waiting.length > 0) setTimeout(drainOne, 0);
   else draining = false;
 }
 
 /**
- * Runs `job` in a later task, after those asked for before it, a few to a task as time allows;
- * returns a function that drops it. Typesetting takes a few milliseconds a formula (several times
- * that on a slow phone): done while drawing, a reply that arrives with dozens of formulas at once
- * would hold the page for the whole batch, and a stream would fall further behind with every batch.
+ * Runs `job` in a task of its own, after those asked for before it; returns a function that drops
+ * it. Typesetting takes a few milliseconds a formula (several times that on a slow phone): done
+ * while drawing, a reply that arrives with dozens of formulas at once would hold the page for the
+ * whole batch, and a stream would fall further behind with every batch.
  */
 export function inTurn(job: () => void): () => void {
   let live = true;
   waiting.push(() => live && job());
   if (!draining) {
     draining = true;
-    setTimeout(drain, 0);
+    setTimeout(drainOne, 0);
   }
   return () => {
     live = false;
