@@ -298,6 +298,23 @@ async function openPage(context: BrowserContext): Promise<Probe> {
   return { page, cdp };
 }
 
+/**
+ * With BENCH_PROFILE=1, a run at 4x also records the page's JavaScript profile into `.tmp/bench`
+ * (open it in DevTools' Performance panel); the figures of such a run are slower than the rest.
+ */
+async function profileStart(p: Probe, rate: number): Promise<void> {
+  if (process.env.BENCH_PROFILE !== '1' || rate !== 4) return;
+  await p.cdp.send('Profiler.enable');
+  await p.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await p.cdp.send('Profiler.start');
+}
+
+async function profileStop(p: Probe, rate: number, name: string): Promise<void> {
+  if (process.env.BENCH_PROFILE !== '1' || rate !== 4) return;
+  const { profile } = await p.cdp.send('Profiler.stop');
+  writeFileSync(path.join(out, `${name.replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(profile));
+}
+
 const throttle = (p: Probe, rate: number) => p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 async function metrics(p: Probe): Promise<Record<string, number>> {
@@ -498,8 +515,10 @@ async function measureApp(
     await busy.start(p);
     const m0 = await metrics(p);
     const done = drawn(p, FINISHED_REPLY, firstWords(prompt));
+    await profileStart(p, rate);
     await p.page.getByRole('button', { name: 'Send', exact: true }).click();
     const rendered = await done;
+    await profileStop(p, rate, `stream ${prompt}`);
     const m1 = await metrics(p);
     await busy.stop();
     await throttle(p, 1);
@@ -599,6 +618,7 @@ async function measureCatchUp(
     const firstWords = text.split('\n')[0].replace(/^#\s*/, '');
     const complete = drawn(p, '[data-testid="message-bubble-assistant"]', firstWords);
     const tapAt = await p.page.evaluate(() => performance.now());
+    await profileStart(p, rate);
     await row.click();
     const painted = await firstPaint;
     const completed = await complete;
@@ -617,6 +637,7 @@ async function measureCatchUp(
         if (start && start.y >= 0) break;
       }
     }
+    await profileStop(p, rate, `reopen ${scroll ? 'long' : 'catch-up'}`);
     await throttle(p, 1);
     const sample = await probeStop(p);
     const tasks = sample.longTasks.filter((t) => t.start + t.duration >= tapAt);

@@ -1,11 +1,12 @@
 // A Markdown view built for text that grows while it streams in: the lexer keeps finished blocks,
 // and finished groups of blocks (and groups of groups) are skipped by React as a whole, so one update
 // costs about the same at the end of a long reply as at its start.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme';
 import { lexMarkdown, type LexState, type Token } from './lexer';
+import { NoteScrollContext, type NoteScroller } from './noteScroll';
 import { Block, FootnoteList, type LinkHandler, type NoteAnchors, type RenderContext } from './render';
 import type { FootnoteToken } from './syntax';
 import { defaultMarkdownStyles, mergeMarkdownStyles, type MarkdownStyleOverrides } from './styles';
@@ -324,7 +325,11 @@ export function Markdown({
   const [anchors] = useState<NoteAnchors>(() => new Map());
   const [lex, firstDrawn] = useSlicedLex(cache, text, streaming);
   const footnotes = useMemo(() => (lex ? footnoteCache.of(lex.tokens) : NO_FOOTNOTES), [footnoteCache, lex]);
-  const onFootnotePress = useCallback((label: string) => showNote(anchors.get(label)), [anchors]);
+  const scrollToNote = useContext(NoteScrollContext);
+  const onFootnotePress = useCallback(
+    (label: string) => showNote(anchors.get(label), scrollToNote),
+    [anchors, scrollToNote],
+  );
   const ctx = useMemo<RenderContext>(
     () => ({
       styles,
@@ -361,9 +366,11 @@ export function Markdown({
 
 /**
  * Scrolls a note into view. A browser's element does it itself, through every scrolling box above
- * it; a phone's views cannot, and there the note is found at the end of the reply.
+ * it; a phone's views cannot, and there the list around the reply is asked to.
  */
-function showNote(anchor: unknown): void {
-  const element = anchor as unknown as { scrollIntoView?: (options: object) => void } | null | undefined;
-  element?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+function showNote(anchor: unknown, scrollToNote: NoteScroller | null): void {
+  if (anchor == null) return;
+  const element = anchor as { scrollIntoView?: (options: object) => void };
+  if (element.scrollIntoView) element.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  else scrollToNote?.(anchor);
 }

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setClipboardText } from '../platform/clipboard';
 import { ThemedTestRoot } from '../theme/testing';
 import { Markdown } from './Markdown';
+import { NoteScrollContext } from './noteScroll';
 import { CODE_LINES_SHOWN, TABLE_ROWS_SHOWN } from './render';
 
 jest.mock('../platform/clipboard', () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
@@ -94,5 +95,23 @@ describe('footnotes', () => {
     // The notes come after the reply's last paragraph, the first note first.
     expect(all.indexOf('A paragraph after the notes.')).toBeLessThan(all.indexOf('The note on the first,'));
     expect(all.indexOf('The note on the first,')).toBeLessThan(all.indexOf('The note on the second.'));
+  });
+
+  it('asks the list around it to bring a note into view where the view cannot scroll itself', async () => {
+    const scrollToNote = jest.fn();
+    await render(
+      <NoteScrollContext.Provider value={scrollToNote}>
+        <Markdown text={text} />
+      </NoteScrollContext.Provider>,
+      { wrapper: ThemedTestRoot },
+    );
+    const [first, second] = screen.getAllByRole('link');
+    await fireEvent.press(second);
+    await fireEvent.press(first);
+    expect(scrollToNote).toHaveBeenCalledTimes(2);
+    const [[noteTwo], [noteOne]] = scrollToNote.mock.calls;
+    expect(noteOne).toBeTruthy();
+    expect(noteTwo).toBeTruthy();
+    expect(noteOne).not.toBe(noteTwo);
   });
 });

@@ -116,6 +116,37 @@ describe('drawing formulas', () => {
   });
 });
 
+/** Every point of a path's data, its relative commands followed from point to point. */
+function points(d: string): { xs: number[]; ys: number[] } {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  let [x, y, startX, startY] = [0, 0, 0, 0];
+  for (const [, cmd, args] of d.matchAll(/([A-Za-z])([^A-Za-z]*)/g)) {
+    const v = args
+      .trim()
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number);
+    const relative = cmd === cmd.toLowerCase();
+    const [ox, oy] = relative ? [x, y] : [0, 0];
+    const upper = cmd.toUpperCase();
+    if (upper === 'Z') [x, y] = [startX, startY];
+    else if (upper === 'H') x = ox + v[v.length - 1];
+    else if (upper === 'V') y = oy + v[v.length - 1];
+    else {
+      for (let i = 0; i < v.length; i += 2) {
+        xs.push(ox + v[i]);
+        ys.push(oy + v[i + 1]);
+      }
+      [x, y] = [xs[xs.length - 1], ys[ys.length - 1]];
+      if (upper === 'M') [startX, startY] = [x, y];
+    }
+    xs.push(x);
+    ys.push(y);
+  }
+  return { xs, ys };
+}
+
 describe('the drawing', () => {
   const actual = jest.requireActual<typeof engine>('./math/engine');
 
@@ -131,18 +162,10 @@ describe('the drawing', () => {
     const [x0, y0, w, h] = drawing.svg.attrs.viewBox.split(' ').map(Number);
     const paths = drawing.svg.children as engine.SvgNode[];
     expect(paths.map((p) => p.tag)).toEqual(['path']);
-    const numbers = paths[0].attrs.d.match(/-?[\d.]+/g)!.map(Number);
-    expect(numbers.length).toBeGreaterThan(10);
-    // Coordinates come in pairs except after H and V; a point outside means a piece was misplaced.
+    const { xs, ys } = points(paths[0].attrs.d);
+    expect(xs.length).toBeGreaterThan(10);
+    // A point outside means a piece was misplaced, or rounding added up along an outline.
     const slack = 0.05 * Math.max(w, h);
-    const xs: number[] = [];
-    const ys: number[] = [];
-    for (const [, cmd, args] of paths[0].attrs.d.matchAll(/([A-Z])([^A-Z]*)/g)) {
-      const v = args.trim().split(' ').filter(Boolean).map(Number);
-      if (cmd === 'H') xs.push(...v);
-      else if (cmd === 'V') ys.push(...v);
-      else v.forEach((n, i) => (i % 2 === 0 ? xs : ys).push(n));
-    }
     expect(Math.min(...xs)).toBeGreaterThanOrEqual(x0 - slack);
     expect(Math.max(...xs)).toBeLessThanOrEqual(x0 + w + slack);
     expect(Math.min(...ys)).toBeGreaterThanOrEqual(y0 - slack);

@@ -3,6 +3,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   Text,
@@ -312,10 +313,10 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
       return <ListBlock key={key} list={t as Tokens.List} scope={s} id={key} />;
     case 'table': {
       const table = t as Tokens.Table;
-      return table.rows.length > TABLE_ROWS_SHOWN ? (
+      return table.rows.length > ITEMS_PER_TASK ? (
         <LongTable key={key} table={table} scope={s} id={key} />
       ) : (
-        <TableBlock key={key} table={table} scope={s} id={key} />
+        <TableBlock key={key} table={table} scope={s} id={key} count={table.rows.length} />
       );
     }
     case 'hr':
@@ -388,20 +389,54 @@ function columnWidth(texts: readonly string[]): number {
   return Math.min(280, Math.max(56, Math.round(units * 8.8) + 20));
 }
 
+/** Lines or rows of a long block drawn with its first frame in a browser, and then added per task. */
+export const ITEMS_PER_TASK = 30;
+
+/**
+ * How many of `wanted` lines or rows to draw now. In a browser, a block of many appears a part per
+ * task: 120 coloured lines or 100 rows at once held a slow phone's page for a quarter of a second.
+ * Elsewhere, as for the blocks of a long reply, all are drawn at once.
+ */
+function useDrawnItems(wanted: number): number {
+  const [drawn, setDrawn] = useState(() => (Platform.OS === 'web' ? ITEMS_PER_TASK : Infinity));
+  const more = drawn < wanted;
+  useEffect(() => {
+    if (!more) return;
+    const timer = setTimeout(() => setDrawn((n) => n + ITEMS_PER_TASK), 0);
+    return () => clearTimeout(timer);
+  }, [more, drawn]);
+  return Math.min(drawn, wanted);
+}
+
 /** Rows of a table drawn at first; a longer one ends with a button that shows the rest. */
 export const TABLE_ROWS_SHOWN = 100;
 
 type TableProps = { table: Tokens.Table; scope: Scope; id: string };
 
-/** A table of more rows than are drawn at first: the rest come when asked for. */
+/** A table of many rows: drawn a part at a time, and past the first ones only when asked for. */
 const LongTable = memo(function LongTable(props: TableProps) {
+  const { rows } = props.table;
   const [whole, setWhole] = useState(false);
-  return <TableBlock {...props} showAll={whole ? undefined : () => setWhole(true)} />;
+  const first = useDrawnItems(Math.min(rows.length, TABLE_ROWS_SHOWN));
+  return (
+    <TableBlock
+      {...props}
+      // Rows asked for with the button come at once.
+      count={whole ? rows.length : first}
+      showAll={whole || rows.length <= TABLE_ROWS_SHOWN ? undefined : () => setWhole(true)}
+    />
+  );
 });
 
-function TableBlock({ table, scope, id, showAll }: TableProps & { showAll?: () => void }) {
+function TableBlock({
+  table,
+  scope,
+  id,
+  count,
+  showAll,
+}: TableProps & { count: number; showAll?: () => void }) {
   const { styles } = scope.ctx;
-  const rows = showAll ? table.rows.slice(0, TABLE_ROWS_SHOWN) : table.rows;
+  const rows = count < table.rows.length ? table.rows.slice(0, count) : table.rows;
   const dir = textDirection(table.header.map((c) => c.text).join(' '));
   const widths = table.header.map((h, c) =>
     columnWidth([h.text, ...table.rows.map((r) => r[c]?.text ?? '')]),
@@ -494,7 +529,11 @@ const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBl
   const { styles, syntax } = ctx;
   const [whole, setWhole] = useState(false);
   const [shown, total] = useMemo(() => firstLines(code, CODE_LINES_SHOWN), [code]);
-  const drawn = whole ? code : shown;
+  const first = useDrawnItems(Math.min(total, CODE_LINES_SHOWN));
+  const drawn = useMemo(
+    () => (whole ? code : first >= CODE_LINES_SHOWN || first >= total ? shown : firstLines(code, first)[0]),
+    [whole, code, shown, total, first],
+  );
   const spans = useMemo(
     () => (highlight ? highlighted(drawn, lang, syntax) : null),
     [highlight, drawn, lang, syntax],

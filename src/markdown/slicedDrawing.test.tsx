@@ -76,3 +76,37 @@ describe('a long reply in a browser', () => {
     expect(steps[steps.length - 1]).toEqual(Array.from({ length: SECTIONS }, (_, i) => i + 101));
   });
 });
+
+describe('a long block in a browser', () => {
+  const listing = ['```', ...Array.from({ length: 2000 }, (_, i) => `line ${i + 1}`), '```'].join('\n');
+  const table = [
+    '| name | n |',
+    '| --- | --: |',
+    ...Array.from({ length: 500 }, (_, i) => `| r${i + 1} | ${i} |`),
+  ];
+  const codeLines = () => {
+    const code = screen.queryByText(/^line 1\n/, { normalizer: (t) => t });
+    return code ? String(code.props.children).split('\n').length : 0;
+  };
+  const tableRows = () => screen.queryAllByText(/^r\d+$/).length;
+
+  it.each([
+    ['listing', listing, codeLines, [30, 60, 90, 120], 'Show all 2000 lines'],
+    ['table', table.join('\n'), tableRows, [30, 60, 90, 100], 'Show all 500 rows'],
+    ['short table', table.slice(0, 47).join('\n'), tableRows, [30, 45], null],
+  ])('a %s appears a part per task up to its first rows', async (_, text, count, expected, button) => {
+    await render(<Markdown text={text} />, { wrapper: ThemedTestRoot });
+    const seen: number[] = [];
+    const note = () => {
+      const n = count();
+      if (n > 0 && n !== seen[seen.length - 1]) seen.push(n);
+    };
+    note();
+    for (let i = 0; i < 50 && jest.getTimerCount() > 0; i++) {
+      await act(async () => void jest.runOnlyPendingTimers());
+      note();
+    }
+    expect(seen).toEqual(expected);
+    if (button) expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+});

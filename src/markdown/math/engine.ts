@@ -87,35 +87,126 @@ function parseTransform(text: string | undefined): Affine | null {
 }
 
 const ARITY: Record<string, number> = { M: 2, L: 2, T: 2, H: 1, V: 1, Q: 4, C: 6, S: 4, Z: 0 };
-const round = (v: number) => String(Math.round(v * 10) / 10);
+
+/** A path's commands and their numbers, read once. */
+type Parsed = { commands: string; args: number[] };
+
+/** Null for what this does not follow: relative commands, arcs, a path that does not start at M. */
+function parsePath(d: string): Parsed | null {
+  let commands = '';
+  const args: number[] = [];
+  let need = 0;
+  for (let i = 0; i < d.length;) {
+    const c = d.charCodeAt(i);
+    if (c === 32 || c === 44 || c === 10 || c === 9) {
+      i++;
+    } else if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
+      const command = d[i++];
+      if (!(command in ARITY) || need !== 0) return null;
+      if (commands === '' && command !== 'M') return null;
+      commands += command;
+      need = ARITY[command];
+    } else {
+      NUMBER.lastIndex = i;
+      const at = NUMBER.exec(d);
+      if (at === null) return null;
+      if (need === 0) {
+        // Numbers past a command's own repeat it (an M's, as lines), as SVG reads them.
+        const last = commands[commands.length - 1];
+        if (last === undefined || last === 'Z') return null;
+        const again = last === 'M' ? 'L' : last;
+        commands += again;
+        need = ARITY[again];
+      }
+      args.push(Number(at[0]));
+      i = NUMBER.lastIndex;
+      need--;
+    }
+  }
+  return need === 0 && commands !== '' ? { commands, args } : null;
+}
+
+const NUMBER = /-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/y;
+
+/**
+ * A glyph's outline scaled, as its first point and the rest relative to it: the same glyph at any
+ * place is then the moved first point and this text, made once. Points are rounded to a tenth of a
+ * unit (a thousandth of an em) where they are, so that rounding does not add up along the outline.
+ */
+type Shape = { x: number; y: number; rest: string };
+
+function shapeOf(path: Parsed, sx: number, sy: number): Shape {
+  const { commands, args } = path;
+  const out: string[] = [];
+  // Current point and the subpath's start, in tenths, scaled.
+  let cx = 0;
+  let cy = 0;
+  let startX = 0;
+  let startY = 0;
+  let firstX = 0;
+  let firstY = 0;
+  let k = 0;
+  const tenths = (v: number) => Math.round(v * 10);
+  const rel = (v: number) => String(v / 10);
+  for (let n = 0; n < commands.length; n++) {
+    const command = commands[n];
+    if (command === 'Z') {
+      out.push('z');
+      cx = startX;
+      cy = startY;
+    } else if (command === 'H') {
+      const x = tenths(sx * args[k++]);
+      out.push('h', rel(x - cx));
+      cx = x;
+    } else if (command === 'V') {
+      const y = tenths(sy * args[k++]);
+      out.push('v', rel(y - cy));
+      cy = y;
+    } else {
+      const pairs = ARITY[command] / 2;
+      let x = cx;
+      let y = cy;
+      const points: string[] = [];
+      for (let j = 0; j < pairs; j++) {
+        x = tenths(sx * args[k++]);
+        y = tenths(sy * args[k++]);
+        points.push(rel(x - cx), rel(y - cy));
+      }
+      if (n === 0) {
+        firstX = x;
+        firstY = y;
+      } else {
+        out.push(command.toLowerCase(), ...points);
+      }
+      cx = x;
+      cy = y;
+      if (command === 'M') {
+        startX = x;
+        startY = y;
+      }
+    }
+  }
+  return { x: firstX / 10, y: firstY / 10, rest: out.join(' ') };
+}
+
+const SHAPES = 4096;
+const shapes = new Map<string, Shape | null>();
 
 /** Path data moved by `m`, or null for commands this does not follow (relative ones, arcs). */
 function movePath(d: string, m: Affine): string | null {
-  const out: string[] = [];
-  let command = '';
-  let args: number[] = [];
-  const flush = () => {
-    if (command === 'H') out.push('H', round(m.sx * args[0] + m.tx));
-    else if (command === 'V') out.push('V', round(m.sy * args[0] + m.ty));
-    else {
-      out.push(command);
-      for (let i = 0; i < args.length; i += 2)
-        out.push(round(m.sx * args[i] + m.tx), round(m.sy * args[i + 1] + m.ty));
-    }
-    args = [];
-  };
-  for (const [token] of d.matchAll(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/g)) {
-    if (/[A-Za-z]/.test(token)) {
-      if (!(token in ARITY)) return null;
-      command = token;
-      if (ARITY[token] === 0) out.push('Z');
-    } else {
-      if (command === '' || ARITY[command] === 0) return null;
-      args.push(Number(token));
-      if (args.length === ARITY[command]) flush();
-    }
+  if (d === '') return '';
+  const key = `${m.sx},${m.sy} ${d}`;
+  let shape = shapes.get(key);
+  if (shape === undefined) {
+    const parsed = parsePath(d);
+    shape = parsed && shapeOf(parsed, m.sx, m.sy);
+    if (shapes.size >= SHAPES) shapes.clear();
+    shapes.set(key, shape);
   }
-  return args.length === 0 ? out.join(' ') : null;
+  if (shape === null) return null;
+  const x = Math.round((shape.x + m.tx) * 10) / 10;
+  const y = Math.round((shape.y + m.ty) * 10) / 10;
+  return shape.rest === '' ? `M ${x} ${y}` : `M ${x} ${y} ${shape.rest}`;
 }
 
 /**

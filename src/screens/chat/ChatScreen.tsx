@@ -24,6 +24,8 @@ import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavrinApi } from '../../api/tavrinApi';
+// The module alone, not the Markdown view's index: that view is a script of its own, loaded later.
+import { NoteScrollContext } from '../../markdown/noteScroll';
 import { Role, type ChatMessage } from '../../models/message';
 import { LANGUAGE_BUTTONS } from '../../models/replyLanguages';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -232,7 +234,9 @@ export function ChatScreen() {
             <EmptyState titleColor={theme.colors.onSurface} mutedColor={theme.colors.muted} />
           ) : (
             <>
-              <MessageList state={state} listRef={listRef} scroller={scroller} />
+              <NoteScrollContext.Provider value={scroller.showView}>
+                <MessageList state={state} listRef={listRef} scroller={scroller} />
+              </NoteScrollContext.Provider>
               <JumpToLatest scroller={scroller} />
             </>
           )}

@@ -101,3 +101,57 @@ describe('the message list’s scroller', () => {
     expect(phone.isFollowing()).toBe(false);
   });
 });
+
+describe('bringing a view of the list into view on a phone', () => {
+  /** A phone's list: no element to read, sizes from its events, views measured within its content. */
+  function phoneList() {
+    const content = {};
+    const scrolled: { offset: number; animated?: boolean }[] = [];
+    const list = {
+      getScrollableNode: () => null,
+      getNativeScrollRef: () => ({ getInnerViewRef: () => content }),
+      scrollToOffset: (to: { offset: number; animated?: boolean }) => scrolled.push(to),
+    };
+    const scroller = new SmoothScroller({ current: list as unknown as FlatList<string> });
+    scroller.onLayout(layout);
+    scroller.onContentSizeChange(390, 3000);
+    // Following, it has moved to the end.
+    scrolled.length = 0;
+    const view = (y: number) => ({
+      measureLayout: (relativeTo: unknown, done: (x: number, y: number) => void) => {
+        expect(relativeTo).toBe(content);
+        done(0, y);
+      },
+    });
+    return { scroller, scrolled, view };
+  }
+
+  it('scrolls to the view, a little above it, and stops following the end', () => {
+    const { scroller, scrolled, view } = phoneList();
+    scroller.showView(view(1800));
+    expect(scrolled).toEqual([{ offset: 1776, animated: true }]);
+    expect(scroller.isFollowing()).toBe(false);
+    // The reply grows: the list stays at the note.
+    scroller.onContentSizeChange(390, 3200);
+    scroller.follow();
+    jest.advanceTimersByTime(500);
+    expect(scrolled).toHaveLength(1);
+  });
+
+  it.each([
+    ['near the start', 10, 0],
+    ['near the end', 2900, 2500],
+  ])('keeps within the content for a view %s', (_, y, offset) => {
+    const { scroller, scrolled, view } = phoneList();
+    scroller.showView(view(y));
+    expect(scrolled).toEqual([{ offset, animated: true }]);
+  });
+
+  it('does nothing with a view it cannot measure', () => {
+    const { scroller, scrolled } = phoneList();
+    scroller.showView({});
+    scroller.showView(null);
+    expect(scrolled).toEqual([]);
+    expect(scroller.isFollowing()).toBe(true);
+  });
+});

@@ -19,6 +19,13 @@ function scrollNode<T>(list: FlatList<T> | null): ScrollNode | null {
   return node && typeof node.scrollHeight === 'number' ? (node as ScrollNode) : null;
 }
 
+type Measurable = {
+  measureLayout: (relativeTo: unknown, onSuccess: (x: number, y: number) => void) => void;
+};
+
+/** Room left above a view scrolled to, so that it does not sit under the list's top edge. */
+const SHOWN_VIEW_MARGIN = 24;
+
 /** The list's scrolling: its handlers go to the list, `follow` and `jump` to the controller. */
 export class SmoothScroller<T = unknown> {
   #content = 0;
@@ -125,6 +132,26 @@ export class SmoothScroller<T = unknown> {
   readonly jump = () => {
     this.#setFollowing(true);
     this.#animateToEnd();
+  };
+
+  /**
+   * Scrolls a view drawn in the list (a footnote's note) to near the top and stops following, so
+   * that a reply still streaming does not pull the list back to its end.
+   */
+  readonly showView = (view: unknown) => {
+    const list = this.#listRef.current as { getNativeScrollRef?: () => unknown } | null;
+    const scroll = list?.getNativeScrollRef?.() as { getInnerViewRef?: () => unknown } | null | undefined;
+    const content = scroll?.getInnerViewRef?.();
+    const target = view as Measurable | null;
+    if (!content || typeof target?.measureLayout !== 'function') return;
+    target.measureLayout(content, (_x, y) => {
+      this.#cancelAnimation();
+      this.#setFollowing(false);
+      const offset = Math.max(0, Math.min(this.#target(), y - SHOWN_VIEW_MARGIN));
+      this.#offset = offset;
+      this.#placed = null;
+      this.#listRef.current?.scrollToOffset({ offset, animated: true });
+    });
   };
 
   readonly subscribe = (listener: () => void) => {
