@@ -1,6 +1,6 @@
 // Markdown tokens to React Native views. Top-level blocks are memoised by their raw text; what is
 // inside one block is drawn plainly.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -14,8 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { setClipboardText } from '../platform/clipboard';
 import { safeExternalUrl } from '../platform/links';
+import { useCopy } from '../state/useCopy';
 import type { SyntaxColors } from '../theme';
 import { textDirection, type Direction } from './direction';
 import { highlightCode, type CodeSpan } from './highlight';
@@ -573,38 +573,17 @@ const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBl
   );
 });
 
-/** How long the button says "Copied" after a copy. */
-const COPIED_MS = 1400;
-
 /** The fence's language (or "Copy"): a tap puts the code alone on the clipboard. */
 function CodeCopyButton({ code, lang, ctx }: { code: string; lang: string | undefined; ctx: RenderContext }) {
   const { styles } = ctx;
   const name = lang?.trim().split(/\s+/)[0] || '';
-  const [copied, setCopied] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
+  const [copied, copy] = useCopy(code);
   const label = name ? `Copy ${name} code` : 'Copy code';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => {
-        // A refused copy changes nothing, as with the message's own copy button.
-        setClipboardText(code).then(
-          () => live.current && setCopied(true),
-          () => undefined,
-        );
-      }}
+      onPress={() => void copy()}
       style={({ pressed }) => [styles.codeCopy, pressed && styles.codeCopyPressed]}
       // Drawn small in the corner; the touch area is 44 by 44 at least.
       hitSlop={{ top: 10, bottom: 10, left: 6, right: 6 }}

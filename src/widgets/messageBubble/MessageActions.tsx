@@ -4,8 +4,8 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
+import { useCopy } from '../../state/useCopy';
 import { makeStyleSheetFromTheme, Text, typeScale, useAppTheme } from '../../theme';
 import { Icon, type GlyphName } from '../Icon';
 import { useSnackbar } from '../Snackbar';
@@ -25,36 +25,6 @@ export type MessageEdit = {
   onCancel: () => void;
   onSend: (text: string) => void;
 };
-
-const COPIED_MS = 1400;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Copies a text and says so for 1.4 s: `copied` is true from the moment the clipboard took it. A
- * clipboard that refuses changes nothing; nothing is touched once the caller is gone.
- */
-export function useCopy(text: string): [copied: boolean, copy: () => Promise<void>] {
-  const [copied, setCopied] = useState(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const copy = useCallback(async () => {
-    try {
-      await setClipboardText(text);
-    } catch {
-      return;
-    }
-    if (!shown.current) return;
-    setCopied(true);
-    await delay(COPIED_MS);
-    if (shown.current) setCopied(false);
-  }, [text]);
-  return [copied, copy];
-}
 
 // One bar is open by a long press at a time: opening another closes it.
 let closeLongPressed: (() => void) | null = null;

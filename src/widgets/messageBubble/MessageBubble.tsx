@@ -28,10 +28,10 @@ import {
   barActions,
   EditBox,
   RetryButton,
-  useCopy,
   type MessageActions,
   type MessageEdit,
 } from './MessageActions';
+import { useCopy } from '../../state/useCopy';
 
 const Markdown = markdownPart.Part;
 
