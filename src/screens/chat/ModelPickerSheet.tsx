@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-na
 
 import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { Icon } from '../../widgets/Icon';
+import { ChatSheetFrame } from './ChatSheetFrame';
 
 export interface ModelPickerSheetProps {
   models: readonly string[];
@@ -16,12 +17,7 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
   const { height } = useWindowDimensions();
   const c = theme.colors;
   return (
-    // The sheet itself keeps clear of the home indicator; this is the gap below the list.
-    <View style={styles.sheet}>
-      <View style={styles.handle} />
-      <Text style={styles.title} accessibilityRole="header">
-        Choose model
-      </Text>
+    <ChatSheetFrame title="Choose model">
       <ScrollView style={{ maxHeight: height * 0.6 }} testID="model-list">
         {models.map((model, index) => {
           const isAuto = model === 'auto';
@@ -55,29 +51,13 @@ export function ModelPickerSheet({ models, current, onSelect }: ModelPickerSheet
           );
         })}
       </ScrollView>
-    </View>
+    </ChatSheetFrame>
   );
 }
 
 const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
-    sheet: { paddingBottom: 8 },
-    handle: {
-      alignSelf: 'center',
-      width: 38,
-      height: 4,
-      borderRadius: 999,
-      backgroundColor: c.divider,
-      marginTop: 10,
-      marginBottom: 14,
-    },
-    title: {
-      ...typeScale.sheetTitle,
-      color: c.onSurface,
-      paddingHorizontal: 16,
-      marginBottom: 6,
-    },
     row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
     texts: { flex: 1 },
     name: { ...typeScale.optionName, color: c.onSurface },

@@ -9,6 +9,7 @@ import { FilledButton, TextButton } from '../../widgets/Buttons';
 import { Icon, type GlyphName } from '../../widgets/Icon';
 import { lazyPart, type LoadState } from '../../lazyPart';
 import type { TavrinTextFieldProps } from '../../widgets/TavrinTextField';
+import { ChatSheetFrame } from './ChatSheetFrame';
 import type { ChatMenuChoice, HistoryMenuChoice } from './SavedChats';
 
 type Option<T> = { value: T; icon: GlyphName; label: string; danger?: boolean };
@@ -25,11 +26,7 @@ function SheetOptions<T extends string>({
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   return (
-    <View style={styles.sheet}>
-      <View style={styles.handle} />
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
+    <ChatSheetFrame title={title} titleLines={1}>
       {options.map(({ value, icon, label, danger }) => {
         const color = danger ? theme.colors.danger : theme.colors.onSurface;
         return (
@@ -46,7 +43,7 @@ function SheetOptions<T extends string>({
           </Pressable>
         );
       })}
-    </View>
+    </ChatSheetFrame>
   );
 }
 
@@ -113,11 +110,7 @@ export function RenameSheet({
     if (!blank) onDone(title.trim());
   };
   return (
-    <View style={styles.sheet}>
-      <View style={styles.handle} />
-      <Text style={styles.title} accessibilityRole="header">
-        Rename chat
-      </Text>
+    <ChatSheetFrame title="Rename chat">
       <View style={styles.form}>
         <nameField.Part
           label="Chat name"
@@ -140,24 +133,13 @@ export function RenameSheet({
           </FilledButton>
         </View>
       </View>
-    </View>
+    </ChatSheetFrame>
   );
 }
 
 const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
-    sheet: { paddingBottom: 8 },
-    handle: {
-      alignSelf: 'center',
-      width: 38,
-      height: 4,
-      borderRadius: 999,
-      backgroundColor: c.divider,
-      marginTop: 10,
-      marginBottom: 14,
-    },
-    title: { ...typeScale.sheetTitle, color: c.onSurface, paddingHorizontal: 16, marginBottom: 6 },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
