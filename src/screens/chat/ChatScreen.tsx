@@ -358,21 +358,22 @@ const MessageList = memo(function MessageList({
   const styles = makeStyles(theme);
   const messages = useMessages(state);
   const editing = useChatField(state, (s) => s.editing);
+  const streaming = useChatField(state, (s) => s.streaming);
+  const count = messages.length;
+  const askAgain = lastPromptIndex(messages) >= 0;
+  // The same function from chunk to chunk, so that a streamed chunk redraws only the row it changed.
   const renderMessage = useCallback(
-    ({ item, index }: ListRenderItemInfo<ChatMessage>) => {
-      const last = index === messages.length - 1;
-      return (
-        <MessageRow
-          message={item}
-          index={index}
-          state={state}
-          idle={!messages[messages.length - 1].streaming}
-          askAgain={last && lastPromptIndex(messages) >= 0}
-          editing={index === editing}
-        />
-      );
-    },
-    [state, messages, editing],
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageRow
+        message={item}
+        index={index}
+        state={state}
+        idle={!streaming}
+        askAgain={askAgain && index === count - 1}
+        editing={index === editing}
+      />
+    ),
+    [state, streaming, count, askAgain, editing],
   );
   return (
     <FlatList
