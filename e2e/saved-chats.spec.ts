@@ -6,6 +6,7 @@ import { expect, test, type Page } from './support/test';
 
 import { openSignedIn } from './support/accounts';
 import {
+  closeDrawerWithEscape,
   savedConversation,
   sendPrompt,
   storedConversations,
@@ -107,7 +108,7 @@ test('a chat renamed between replies keeps its name when the next reply is saved
   await page.getByRole('textbox', { name: 'Chat name' }).fill('Greetings');
   await page.getByRole('button', { name: 'Save', exact: true }).tap();
   await expect(rows(page).first()).toContainText('Greetings');
-  await page.keyboard.press('Escape');
+  await closeDrawerWithEscape(page);
 
   await sendPrompt(page, 'And again');
   await waitForReplyEnd(page);

@@ -1,7 +1,13 @@
 // One browser, two accounts: each sees only its own chats and chat defaults, and the first finds
 // its own again when it signs in after the other.
 import { registerAccount } from './support/accounts';
-import { composer, expectDrawerLists, sendPrompt, waitForReplyEnd } from './support/chat';
+import {
+  closeDrawerWithEscape,
+  composer,
+  expectDrawerLists,
+  sendPrompt,
+  waitForReplyEnd,
+} from './support/chat';
 import { readPrefs } from './support/prefs';
 import { expect, test, type Page } from './support/test';
 
@@ -24,7 +30,7 @@ async function signOut(page: Page, username: string): Promise<void> {
   await expect(page.getByText(`Signed out. Your chats stay on this device for ${username}.`)).toBeVisible();
 }
 
-const closeDrawer = (page: Page) => page.keyboard.press('Escape');
+const closeDrawer = closeDrawerWithEscape;
 
 test('two accounts on one browser see only their own chats and defaults', async ({ page, request }) => {
   const ada = await registerAccount(request);

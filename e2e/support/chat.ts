@@ -76,6 +76,17 @@ export async function expectDrawerLists(page: Page, titles: readonly string[]): 
   await expect(list.getByTestId('saved-chat')).toHaveCount(titles.length);
 }
 
+/**
+ * Closes the open drawer with Escape, as a keyboard user does: once it has come fully into view (its
+ * key handler is attached by then), and until it has gone.
+ */
+export async function closeDrawerWithEscape(page: Page): Promise<void> {
+  const drawer = page.getByTestId('chat-drawer');
+  await expect(drawer).toBeInViewport({ ratio: 0.95 });
+  await page.keyboard.press('Escape');
+  await expect(drawer).not.toBeInViewport();
+}
+
 export interface StoredConversation {
   id: string;
   title: string;
