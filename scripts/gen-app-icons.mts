@@ -1,5 +1,5 @@
-// Draws the app's icons and splash mark into assets/: the logo's rounded square with its capital T,
-// navy on white. No image library: shapes are sampled 4x4 per pixel and written as PNG with zlib.
+// Draws the app's icons and splash mark into assets/, and the web app's icons into public/icons/
+// (which the web build copies as they are): the logo's rounded square with its capital T, navy on white. No image library: shapes are sampled 4x4 per pixel and written as PNG with zlib.
 //   node scripts/gen-app-icons.mts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,6 +12,7 @@ const NAVY: Rgb = [0x1e, 0x3a, 0x8a];
 const WHITE: Rgb = [0xff, 0xff, 0xff];
 
 interface Image {
+  /** Path from the repository's root. */
   readonly file: string;
   readonly size: number;
   /** Edge of the mark's square as a share of the image's edge. */
@@ -22,11 +23,17 @@ interface Image {
 
 const IMAGES: readonly Image[] = [
   // iOS and the legacy Android icon: opaque, as the App Store requires.
-  { file: 'icon.png', size: 1024, mark: 0.64, transparent: false },
+  { file: 'assets/icon.png', size: 1024, mark: 0.64, transparent: false },
   // Android's adaptive icon: the launcher masks the canvas and keeps a centred circle of 61 %.
-  { file: 'adaptive-icon.png', size: 1024, mark: 0.46, transparent: true },
-  { file: 'splash-icon.png', size: 1024, mark: 0.62, transparent: true },
-  { file: 'favicon.png', size: 48, mark: 0.9, transparent: false },
+  { file: 'assets/adaptive-icon.png', size: 1024, mark: 0.46, transparent: true },
+  { file: 'assets/splash-icon.png', size: 1024, mark: 0.62, transparent: true },
+  { file: 'assets/favicon.png', size: 48, mark: 0.9, transparent: false },
+  // The installed web app: the app icon at the sizes browsers ask for, and a maskable one whose
+  // mark stays inside the centred circle of 80 % that a platform's mask may leave.
+  { file: 'public/icons/icon-192.png', size: 192, mark: 0.64, transparent: false },
+  { file: 'public/icons/icon-512.png', size: 512, mark: 0.64, transparent: false },
+  { file: 'public/icons/maskable-512.png', size: 512, mark: 0.5, transparent: false },
+  { file: 'public/icons/apple-touch-icon.png', size: 180, mark: 0.64, transparent: false },
 ];
 
 /** The mark in a unit square centred on 0: 1 where it is navy, 0 elsewhere. */
@@ -98,9 +105,10 @@ function png(size: number, colourType: number, raw: Buffer): Buffer {
   ]);
 }
 
-const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-mkdirSync(assets, { recursive: true });
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 for (const image of IMAGES) {
-  writeFileSync(join(assets, image.file), render(image));
-  console.log(`assets/${image.file} ${image.size}x${image.size}`);
+  const file = join(root, image.file);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, render(image));
+  console.log(`${image.file} ${image.size}x${image.size}`);
 }
