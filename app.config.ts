@@ -26,6 +26,8 @@ const DEVELOPMENT_SWITCHES = [
 ];
 
 const WHITE = '#FFFFFF';
+// The dark theme's surface, for the installed web app's window.
+const DARK_SURFACE = '#121318';
 // The plugin needs a scheme even where Google Sign-In is not set up; this one opens nothing.
 const UNCONFIGURED_GOOGLE_SCHEME = 'com.googleusercontent.apps.tavrin-not-configured';
 
@@ -164,9 +166,18 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     web: {
       name: 'Tavrin',
       shortName: 'Tavrin',
+      lang: 'en',
       bundler: 'metro',
       output: 'single',
       favicon: './assets/favicon.png',
+      // The installed web app (scripts/finish-web-build.mts writes its manifest): its own window,
+      // in the surface colour of the light theme, or of the dark one where the browser follows it.
+      display: 'standalone',
+      startUrl: '/',
+      scope: '/',
+      themeColor: WHITE,
+      backgroundColor: WHITE,
+      darkThemeColor: DARK_SURFACE,
     },
     plugins: [
       // Android draws edge to edge: both bars are transparent over the app, with dark icons.

@@ -31,6 +31,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     baseURL,
+    // The web build installs the app shell's worker; where it answered, routes a test sets would be
+    // passed by. The tests of the installed app allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -168,7 +168,7 @@ describe('host names and headers', () => {
     const { headers } = await fetch(server.url + pathname);
     expect(headers.get('content-security-policy')).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' https:; " +
-        "font-src 'self'; connect-src 'self' https://chat.example.org; object-src 'none'; base-uri 'none'; " +
+        "font-src 'self'; manifest-src 'self'; worker-src 'self'; connect-src 'self' https://chat.example.org; object-src 'none'; base-uri 'none'; " +
         "form-action 'self'; frame-ancestors 'none'",
     );
     expect(headers.get('x-frame-options')).toBe('DENY');

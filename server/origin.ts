@@ -25,9 +25,10 @@ export function hostAllowed(header: string | undefined, listenHost: string, publ
 }
 
 /**
- * Headers for every answer. The policy fits the web build: its scripts are files of its own, its
- * styles are partly inline (react-native-web writes them at run time), it talks only to this
- * server, and the images of replies come from here or over https. No other site may frame it.
+ * Headers for every answer. The policy fits the web build: its scripts, its manifest and its
+ * worker are files of its own, its styles are partly inline (react-native-web writes them at run
+ * time), it talks only to this server, and the images of replies come from here or over https.
+ * No other site may frame it.
  */
 export function securityHeaders(publicUrl: string): Record<string, string> {
   const origin = new URL(publicUrl).origin;
@@ -37,6 +38,8 @@ export function securityHeaders(publicUrl: string): Record<string, string> {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' https:",
     "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
     `connect-src 'self' ${origin}`,
     "object-src 'none'",
     "base-uri 'none'",

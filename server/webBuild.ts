@@ -12,7 +12,11 @@ export const BUILD_INPUTS = [
   'app.config.ts',
   'app.json',
   'package.json',
+  'public',
+  'web',
   'scripts/export-web.sh',
+  'scripts/finish-web-build.mts',
+  'server/webShell.ts',
 ];
 
 interface Stamp {
