@@ -1,6 +1,6 @@
 // The app shell's worker, seen from a page; and builds of the app to deploy one after another on
 // a server of their own (its own origin, so the worker there is the test's alone).
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   appendFileSync,
@@ -15,7 +15,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 
 import type { Page } from '@playwright/test';
 
