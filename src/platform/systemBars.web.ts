@@ -6,6 +6,9 @@ import type { BarIcons, StyleSystemBars } from './systemBars.types';
 /** `icons` names the bars' icon colour: light icons mean the dark theme's page. */
 export const styleSystemBars = ((icons: BarIcons = 'dark') => {
   if (typeof document === 'undefined') return;
+  // The page comes with a colour for each system theme, for the moment before the app runs; from
+  // here on the app's own theme, which the user may have chosen against the system's, decides.
+  document.querySelectorAll('meta[name="theme-color"][media]').forEach((tag) => tag.remove());
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');
