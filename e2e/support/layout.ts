@@ -131,6 +131,7 @@ export function layoutFaults(page: Page, within?: string): Promise<string[]> {
         if (x > 2 && y > 2) faults.push(`texts overlap: ${name(runs[i].el)} and ${name(runs[j].el)}`);
       }
     }
-    return faults;
+    // One line per fault, however many lines of text show it.
+    return [...new Set(faults)];
   }, within);
 }

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -32,6 +32,7 @@ export function LandingScreen() {
   const inputStyle = useComposerInputStyle();
   const insets = useSafeAreaInsets();
   const wide = useWideLayout();
+  const { fontScale } = useWindowDimensions();
   // The frame's drawer, opened by the menu button; the composer's text never changes.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const c = theme.colors;
@@ -87,7 +88,8 @@ export function LandingScreen() {
                   showSoftInputOnFocus={false}
                   aria-hidden
                   tabIndex={-1}
-                  style={[inputStyle, styles.composerInput]}
+                  // One line, as tall as the field's line at the system's text size.
+                  style={[inputStyle, styles.composerInput, { height: COMPOSER_LINE_HEIGHT * fontScale }]}
                   testID="landing-composer-input"
                 />
               </View>
@@ -218,7 +220,6 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       alignSelf: 'center',
     },
     composerInput: {
-      minHeight: COMPOSER_LINE_HEIGHT,
       ...(Platform.OS === 'web' ? { cursor: 'pointer' as unknown as undefined } : null),
     },
     sidebar: { flex: 1, backgroundColor: theme.components.drawer.backgroundColor },
