@@ -86,7 +86,8 @@ export function layoutFaults(page: Page, within?: string): Promise<string[]> {
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
         const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-        if (lines.size > 1 && !truncated && !/[.:@]/.test(word[0])) faults.push(`word broken: "${word[0]}" in ${name(el)}`);
+        if (lines.size > 1 && !truncated && !/[.:@]/.test(word[0]))
+          faults.push(`word broken: "${word[0]}" in ${name(el)}`);
       }
       // A text that spills out of the nearest box drawn around it (a border) looks broken too.
       const frame = [...ancestors(el)].find((a) => parseFloat(getComputedStyle(a).borderTopWidth) > 0);

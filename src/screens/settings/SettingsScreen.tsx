@@ -380,6 +380,8 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       flexWrap: 'wrap',
       alignItems: 'center',
+      // A wrapping row lays its lines from the top: keep a one-line row centred in its height.
+      alignContent: 'center',
       paddingHorizontal: 16,
       paddingVertical: 14,
       minHeight: 56,
