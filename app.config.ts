@@ -140,6 +140,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     name: 'Tavrin',
     slug: 'tavrin',
     version: '1.0.0',
+    // Phones stay upright; tablets turn both ways. On iOS this is the iPhone's list, and the iPad
+    // gets all four orientations of its own (supportsTablet without requireFullScreen). On Android
+    // the activity's portrait lock holds on phones, and from Android 16 the system ignores it on
+    // screens of 600 dp and wider, so a tablet turns there; older tablets stay upright, since a
+    // per-device lock would need a native module at run time.
     orientation: 'portrait',
     scheme: 'tavrin',
     userInterfaceStyle: 'automatic',
@@ -149,7 +154,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     experiments: { chunking: { mode: 'granular' } },
     ios: {
       bundleIdentifier: iosBundleId,
-      supportsTablet: false,
+      supportsTablet: true,
+      requireFullScreen: false,
       icon: './assets/icon.png',
       config: { usesNonExemptEncryption: false },
       infoPlist: {

@@ -2,22 +2,26 @@
 import { fakeImageSizes } from './src/markdown/testing/imageSizes';
 
 // The drawer animates through Reanimated, whose native half is absent here: a plain stand-in
-// draws the drawer's content next to the page while it is open.
+// draws the drawer's content next to the page while it is open, or always as a permanent column.
 jest.mock('react-native-drawer-layout', () => {
   const { View } = require('react-native');
   function Drawer({
     open,
+    drawerType,
     renderDrawerContent,
     children,
   }: {
     open: boolean;
+    drawerType?: string;
     renderDrawerContent: () => unknown;
     children: unknown;
   }) {
     return (
       <View style={{ flex: 1 }}>
         {children}
-        {open ? <View testID="drawer-open">{renderDrawerContent()}</View> : null}
+        {open || drawerType === 'permanent' ? (
+          <View testID="drawer-open">{renderDrawerContent()}</View>
+        ) : null}
       </View>
     );
   }

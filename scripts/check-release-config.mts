@@ -123,7 +123,13 @@ function expoConfig(type: 'public' | 'introspect', env: Env): Record<string, unk
 interface Introspected {
   _internal: {
     modResults: {
-      android: { manifest: { manifest: { application: { $: Record<string, string> }[] } } };
+      android: {
+        manifest: {
+          manifest: {
+            application: { $: Record<string, string>; activity?: { $: Record<string, string> }[] }[];
+          };
+        };
+      };
       ios: { infoPlist: Record<string, unknown> };
     };
   };
@@ -151,6 +157,20 @@ function checkNative(where: string, env: Env): void {
     if (rules.some((rule) => !rule?.startsWith('@xml/tavrin_'))) {
       fail(where, `Android backups must use the app's rules, which leave out ${SECURE_STORE_FILE}`);
     }
+  }
+
+  // Phones stay upright, tablets turn: the iPad's own list holds all four orientations (the store
+  // refuses an iPad app without them), the iPhone's and the Android activity's only portrait.
+  const ipad = (ios.infoPlist['UISupportedInterfaceOrientations~ipad'] ?? []) as string[];
+  const iphone = (ios.infoPlist.UISupportedInterfaceOrientations ?? []) as string[];
+  if (!ipad.some((o) => o.includes('Landscape')) || !ipad.some((o) => o.endsWith('Portrait'))) {
+    fail(where, 'iPads must support both portrait and landscape');
+  }
+  if (iphone.length === 0 || iphone.some((o) => o.includes('Landscape'))) {
+    fail(where, 'iPhones must stay in portrait');
+  }
+  if (android.manifest.manifest.application[0].activity?.[0]?.$['android:screenOrientation'] !== 'portrait') {
+    fail(where, 'Android phones must stay in portrait');
   }
 
   const ats = (ios.infoPlist.NSAppTransportSecurity ?? {}) as Record<string, unknown>;

@@ -9,6 +9,6 @@ bash scripts/ensure-fonts.sh
 npm run build:e2e
 # Slower pieces, so that the streaming picture catches a reply half written.
 TAVRIN_DOCS_SCREENSHOTS=1 TAVRIN_STREAM_DELAY_MS=40 npx playwright test --workers 1 \
-  e2e/pictures.spec.ts e2e/accounts.spec.ts e2e/settings.spec.ts e2e/math.spec.ts \
+  e2e/pictures.spec.ts e2e/accounts.spec.ts e2e/settings.spec.ts e2e/math.spec.ts e2e/wide.spec.ts \
   --grep 'pictures|screenshots|a reply with math'
 node scripts/screenshot-gallery.mts dist-e2e

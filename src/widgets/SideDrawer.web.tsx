@@ -1,16 +1,17 @@
 // The side drawer in a browser. The drawer layout's web build only slides on `open`; here a drag
 // from the left edge pulls it out and a drag to the left pushes it back, following the touch or
 // the mouse through the responder system, and Escape closes it. The frame claims horizontal
-// drags (touch-action), so the browser never turns them into its own Back.
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+// drags (touch-action), so the browser never turns them into its own Back. In a wide window the
+// drawer is a column that neither slides nor closes.
+import { useCallback, useEffect, useState } from 'react';
 import { PanResponder, StyleSheet, View, type PanResponderGestureState, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { DrawerSwipe, type SwipeMove } from './drawerSwipe';
+import { DrawerPanel, useDrawerMode, useLaidOutDrawer, type SideDrawerProps } from './SideDrawerPanel';
 import { useEscapeKey } from './useEscapeKey';
 
-type Props = ComponentProps<typeof Drawer>;
-type Drawn = Pick<Props, 'open' | 'onOpen' | 'onClose'>;
+type Drawn = Pick<SideDrawerProps, 'open' | 'onOpen' | 'onClose'>;
 
 /** The drawer layout's own elements that a drag moves: the panel and the scrim over the screen. */
 interface Moving {
@@ -110,8 +111,10 @@ class DrawerDrags {
   }
 }
 
-export function SideDrawer(props: Props) {
+export function SideDrawer(props: SideDrawerProps) {
   const { open, onOpen, onClose, renderDrawerContent } = props;
+  const mode = useDrawerMode(open, onClose);
+  const laidOut = useLaidOutDrawer(props, mode);
   const [drags] = useState(() => new DrawerDrags());
   useEffect(() => drags.update({ open, onOpen, onClose }));
   const attachFrame = useCallback((element: unknown) => drags.attach('frame', element), [drags]);
@@ -121,16 +124,17 @@ export function SideDrawer(props: Props) {
     // The page itself never scrolls sideways: no overscroll of it may go back in the history.
     document.documentElement.style.overscrollBehaviorX = 'none';
   }, []);
-  useEscapeKey(open, () => drags.drawn.onClose());
+  useEscapeKey(mode.modal, () => drags.drawn.onClose());
 
   return (
-    <View ref={attachFrame} style={styles.frame} {...drags.responder.panHandlers}>
+    <View ref={attachFrame} style={styles.frame} {...(mode.permanent ? null : drags.responder.panHandlers)}>
       <Drawer
         {...props}
+        {...laidOut}
         renderDrawerContent={() => (
-          <View ref={attachContent} style={styles.content}>
+          <DrawerPanel mode={mode} panelRef={attachContent}>
             {renderDrawerContent()}
-          </View>
+          </DrawerPanel>
         )}
       />
     </View>
@@ -140,5 +144,4 @@ export function SideDrawer(props: Props) {
 const styles = StyleSheet.create({
   // Vertical scrolling and zoom stay the browser's; a sideways drag is the drawer's.
   frame: { flex: 1, touchAction: 'pan-y pinch-zoom' } as ViewStyle,
-  content: { flex: 1 },
 });

@@ -32,6 +32,7 @@ import { useBottomSheet } from '../../widgets/BottomSheet';
 import { FrameHeader, HeaderButton } from '../../widgets/chatFrame/FrameHeader';
 import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
+import { readingColumn, useWideLayout } from '../../widgets/wideLayout';
 import { Composer } from './ChatComposer';
 import { ChatScreenState, type ChatServices } from './ChatScreenState';
 import { ChoiceBar } from './ChoiceBar';
@@ -147,31 +148,28 @@ export function ChatScreen() {
   const empty = useChatField(state, (s) => s.messages.length === 0);
   const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
+  // A wide window shows the chat list beside the chat and the messages in a column of their own.
+  // Only styles change across the width, never the tree: the list, its scroll position and the
+  // composer's text stay as they are when a tablet turns or a browser window is resized.
+  const wide = useWideLayout();
 
   const actions = state.drawerActions;
   const drawerContent = useMemo(
     () => (
-      // A closed drawer stays mounted off screen; keep it away from screen readers until opened.
-      <View
-        style={styles.drawerContent}
-        aria-hidden={!drawerOpen}
-        importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
-      >
-        <Sidebar
-          savedConversations={history}
-          currentId={conversationId}
-          currentModel={model}
-          onNewChat={actions.onNewChat}
-          onOpenConversation={actions.onOpenConversation}
-          onOpenSettings={actions.onOpenSettings}
-          onSignOut={actions.onSignOut}
-          onChooseModel={actions.onChooseModel}
-          onChatMenu={actions.onChatMenu}
-          onHistoryMenu={actions.onHistoryMenu}
-        />
-      </View>
+      <Sidebar
+        savedConversations={history}
+        currentId={conversationId}
+        currentModel={model}
+        onNewChat={actions.onNewChat}
+        onOpenConversation={actions.onOpenConversation}
+        onOpenSettings={actions.onOpenSettings}
+        onSignOut={actions.onSignOut}
+        onChooseModel={actions.onChooseModel}
+        onChatMenu={actions.onChatMenu}
+        onHistoryMenu={actions.onHistoryMenu}
+      />
     ),
-    [styles, drawerOpen, history, conversationId, model, actions],
+    [history, conversationId, model, actions],
   );
   const renderDrawerContent = useCallback(() => drawerContent, [drawerContent]);
   return (
@@ -189,10 +187,10 @@ export function ChatScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
         testID="ChatScreen"
       >
-        <Header state={state} topInset={insets.top} />
+        <Header state={state} topInset={insets.top} menu={!wide} />
         <OfflineBanner />
         <ChoiceBar state={state} replyLanguage={replyLanguage} model={model} />
-        <View style={styles.messages}>
+        <View style={[styles.messages, wide && readingColumn]}>
           {empty ? (
             <EmptyState titleColor={theme.colors.onSurface} mutedColor={theme.colors.muted} />
           ) : (
@@ -204,19 +202,30 @@ export function ChatScreen() {
             </>
           )}
         </View>
-        <Composer state={state} streaming={streaming} fastMode={fastMode} bottomInset={insets.bottom} />
+        <View style={wide && readingColumn}>
+          <Composer state={state} streaming={streaming} fastMode={fastMode} bottomInset={insets.bottom} />
+        </View>
       </KeyboardAvoidingView>
     </SideDrawer>
   );
 }
 
-const Header = memo(function Header({ state, topInset }: { state: ChatScreenState; topInset: number }) {
+const Header = memo(function Header({
+  state,
+  topInset,
+  menu,
+}: {
+  state: ChatScreenState;
+  topInset: number;
+  /** The drawer slides in, so the header has the button that opens it. */
+  menu: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <FrameHeader
       backgroundColor={theme.colors.headerFill}
       topInset={topInset}
-      onMenu={() => state.openDrawer()}
+      onMenu={menu ? () => state.openDrawer() : undefined}
       trailing={<HeaderButton icon="edit" size={20} label="New chat" onPress={() => state.newChat()} />}
     />
   );
@@ -226,7 +235,6 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
     drawer: { backgroundColor: c.panel, borderRadius: 0, width: 300 },
-    drawerContent: { flex: 1 },
     page: { flex: 1, backgroundColor: theme.colors.background },
     messages: { flex: 1 },
   };

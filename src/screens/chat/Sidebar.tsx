@@ -1,7 +1,17 @@
 // The chat screen's side drawer: brand, navigation rows, the saved chats (with their search and
 // menus) and the footer.
 import { memo, useEffect, useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, Text, TextInput, View, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +22,9 @@ import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
 import { Icon, type GlyphName } from '../../widgets/Icon';
 import { chatDay, prepareSearch, searchChats } from './chatList';
 import { modelLabel } from './chatViews';
+
+/** Below this window height, in units of the text size, the drawer's parts do not fit at once. */
+const SHORT_WINDOW = 560;
 
 export interface SidebarProps {
   savedConversations: readonly Conversation[];
@@ -33,9 +46,16 @@ export function Sidebar(props: SidebarProps) {
   const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
   const c = theme.colors;
+  // Large text in a short window (200% zoom, the largest font scale) would leave the saved chats
+  // no room and push the footer off screen: there the drawer scrolls as a whole, the list with it.
+  const { height, fontScale } = useWindowDimensions();
+  const whole = height / fontScale < SHORT_WINDOW;
+  const padding = { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 };
+  const Root = whole ? ScrollView : View;
   return (
-    <View
-      style={[styles.root, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 12 }]}
+    <Root
+      style={whole ? styles.scrollRoot : [styles.root, padding]}
+      contentContainerStyle={whole ? [styles.scrollContent, padding] : undefined}
       testID="chat-drawer"
     >
       <DrawerBrand />
@@ -57,7 +77,7 @@ export function Sidebar(props: SidebarProps) {
           style={styles.captionButton}
         />
       </View>
-      <SavedChatList {...props} />
+      <SavedChatList {...props} whole={whole} />
       <View style={styles.footer}>
         <Text style={styles.footerTitle}>Tavrin</Text>
         <Text style={styles.footerText}>Settings, theme, language and reply preferences.</Text>
@@ -82,12 +102,12 @@ export function Sidebar(props: SidebarProps) {
           </Tooltip>
         </View>
       </View>
-    </View>
+    </Root>
   );
 }
 
 /** The saved chats, filtered by the search field as the user types. */
-function SavedChatList(props: SidebarProps) {
+function SavedChatList(props: SidebarProps & { whole: boolean }) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const c = theme.colors;
@@ -140,7 +160,10 @@ function SavedChatList(props: SidebarProps) {
         </View>
       ) : (
         <FlatList
-          style={styles.list}
+          style={props.whole ? undefined : styles.list}
+          // Inside the drawer's own scrolling, all rows at once (at most the fifty of the history).
+          scrollEnabled={!props.whole}
+          initialNumToRender={props.whole ? matches.length : undefined}
           data={matches}
           keyExtractor={(m, i) => `${m.conversation.id}#${i}`}
           keyboardShouldPersistTaps="handled"
@@ -233,6 +256,8 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
     root: { flex: 1, backgroundColor: c.panel, paddingHorizontal: 12 },
+    scrollRoot: { flex: 1, backgroundColor: c.panel },
+    scrollContent: { flexGrow: 1, paddingHorizontal: 12 },
     captionRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
     caption: { ...typeScale.drawerCaption, color: c.muted, paddingHorizontal: 12, flex: 1 },
     iconButton: {
@@ -260,6 +285,8 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     searchFocused: { borderColor: c.brand },
     searchInput: {
       flex: 1,
+      // A text field is as wide as its character count by default, wider than a narrow drawer.
+      minWidth: 0,
       ...typeScale.secondary,
       color: c.onSurface,
       paddingVertical: 10,
@@ -277,9 +304,10 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     },
     footerTitle: { ...typeScale.drawerFooterTitle, color: c.onSurface },
     footerText: { ...typeScale.drawerFooterText, color: c.muted },
-    footerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+    // With large text the Settings button takes the whole line and Sign out goes under it.
+    footerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
     settingsButton: {
-      flex: 1,
+      flexGrow: 1,
       minHeight: 40,
       borderRadius: 10,
       borderColor: c.control,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 
 import { siteUrl } from '../../config';
 import { openExternal } from '../../platform/links';
@@ -14,8 +14,10 @@ beforeEach(() => jest.clearAllMocks());
 const landing = () => within(screen.getByTestId('LandingScreen'));
 const drawer = () => screen.getByTestId('landing-drawer', { includeHiddenElements: true });
 // The drawer is drawn once first opened, and then kept, hidden from assistive technology, while closed.
-const drawerOpen = () =>
-  screen.queryByTestId('landing-drawer', { includeHiddenElements: true })?.props['aria-hidden'] === false;
+const drawerOpen = () => {
+  const shown = screen.queryByTestId('landing-drawer', { includeHiddenElements: true });
+  return shown !== null && !isHiddenFromAccessibility(shown);
+};
 
 describe('LandingScreen', () => {
   it.each<[string, () => ReturnType<typeof screen.getByRole>]>([

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -21,6 +21,7 @@ import {
 import { FrameHeader } from '../../widgets/chatFrame/FrameHeader';
 import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
 import { SideDrawer } from '../../widgets/SideDrawer';
+import { readingColumn, useWideLayout } from '../../widgets/wideLayout';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'LandingScreen'>;
 
@@ -30,6 +31,8 @@ export function LandingScreen() {
   const styles = makeStyles(theme);
   const inputStyle = useComposerInputStyle();
   const insets = useSafeAreaInsets();
+  const wide = useWideLayout();
+  const { fontScale } = useWindowDimensions();
   // The frame's drawer, opened by the menu button; the composer's text never changes.
   const [drawerOpen, setDrawerOpen] = useState(false);
   const c = theme.colors;
@@ -49,13 +52,13 @@ export function LandingScreen() {
       drawerType="front"
       drawerStyle={styles.drawer}
       overlayStyle={{ backgroundColor: c.drawerScrim }}
-      renderDrawerContent={() => <LandingSidebar onLogin={loginFromDrawer} hidden={!drawerOpen} />}
+      renderDrawerContent={() => <LandingSidebar onLogin={loginFromDrawer} />}
     >
       <View style={styles.page} testID="LandingScreen">
         <FrameHeader
           backgroundColor={theme.components.appBar.backgroundColor}
           topInset={insets.top}
-          onMenu={() => setDrawerOpen(true)}
+          onMenu={wide ? undefined : () => setDrawerOpen(true)}
           trailing={
             <>
               <AuthPill label="Log in" primary={false} onTap={_openLogin} />
@@ -71,35 +74,38 @@ export function LandingScreen() {
           </Text>
           <Text style={styles.subheading}>Log in or sign up to start chatting.</Text>
         </ScrollView>
-        <ComposerBand bottomInset={insets.bottom} overlap={false}>
-          <ComposerBox onPress={_openLogin} testID="landing-composer">
-            <AddButton inert />
-            <View style={styles.flex} pointerEvents="none">
-              <TextInput
-                value=""
-                placeholder="Ask anything"
-                placeholderTextColor={c.muted}
-                editable={false}
-                focusable={false}
-                showSoftInputOnFocus={false}
-                aria-hidden
-                tabIndex={-1}
-                style={[inputStyle, styles.composerInput]}
-                testID="landing-composer-input"
-              />
-            </View>
-            <SendButton onPress={_openLogin} />
-          </ComposerBox>
-          <Text style={styles.note}>
-            {'Chat history is not saved · '}
-            <Text role="link" onPress={_openLogin} style={styles.noteLink}>
-              Log in to save
+        <View style={wide && readingColumn}>
+          <ComposerBand bottomInset={insets.bottom} overlap={false}>
+            <ComposerBox onPress={_openLogin} testID="landing-composer">
+              <AddButton inert />
+              <View style={styles.flex} pointerEvents="none">
+                <TextInput
+                  value=""
+                  placeholder="Ask anything"
+                  placeholderTextColor={c.muted}
+                  editable={false}
+                  focusable={false}
+                  showSoftInputOnFocus={false}
+                  aria-hidden
+                  tabIndex={-1}
+                  // One line, as tall as the field's line at the system's text size.
+                  style={[inputStyle, styles.composerInput, { height: COMPOSER_LINE_HEIGHT * fontScale }]}
+                  testID="landing-composer-input"
+                />
+              </View>
+              <SendButton onPress={_openLogin} />
+            </ComposerBox>
+            <Text style={styles.note}>
+              {'Chat history is not saved · '}
+              <Text role="link" onPress={_openLogin} style={styles.noteLink}>
+                Log in to save
+              </Text>
             </Text>
-          </Text>
-          <Text role="link" onPress={openAboutPage} style={styles.about}>
-            About Us
-          </Text>
-        </ComposerBand>
+            <Text role="link" onPress={openAboutPage} style={styles.about}>
+              About Us
+            </Text>
+          </ComposerBand>
+        </View>
       </View>
     </SideDrawer>
   );
@@ -127,17 +133,19 @@ function AuthPill({ label, primary, onTap }: { label: string; primary: boolean; 
   );
 }
 
-function LandingSidebar({ onLogin, hidden }: { onLogin: () => void; hidden: boolean }) {
+function LandingSidebar({ onLogin }: { onLogin: () => void }) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
   const c = theme.colors;
   return (
-    <View
-      style={[styles.sidebar, { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 14 }]}
-      // A closed drawer stays laid out off screen: keep it from screen readers and the tab order.
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    // It scrolls where large text makes it taller than the window.
+    <ScrollView
+      style={styles.sidebar}
+      contentContainerStyle={[
+        styles.sidebarContent,
+        { paddingTop: insets.top + 14, paddingBottom: insets.bottom + 14 },
+      ]}
       testID="landing-drawer"
     >
       <DrawerBrand />
@@ -160,7 +168,7 @@ function LandingSidebar({ onLogin, hidden }: { onLogin: () => void; hidden: bool
           Log in
         </OutlinedButton>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -212,10 +220,10 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       alignSelf: 'center',
     },
     composerInput: {
-      height: COMPOSER_LINE_HEIGHT,
       ...(Platform.OS === 'web' ? { cursor: 'pointer' as unknown as undefined } : null),
     },
-    sidebar: { flex: 1, backgroundColor: theme.components.drawer.backgroundColor, paddingHorizontal: 12 },
+    sidebar: { flex: 1, backgroundColor: theme.components.drawer.backgroundColor },
+    sidebarContent: { flexGrow: 1, paddingHorizontal: 12 },
     panel: {
       borderTopWidth: 1,
       borderTopColor: c.border,
@@ -226,7 +234,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     panelTitle: { ...typeScale.panelTitle, color: c.onSurface },
     panelText: { ...typeScale.panelText, color: c.muted },
     panelButton: { marginTop: 10, borderRadius: 10, borderColor: c.control, backgroundColor: c.surface },
-    panelButtonContent: { height: 44, minHeight: 44 },
+    panelButtonContent: { minHeight: 44 },
     panelButtonLabel: { ...typeScale.strongLabel, marginVertical: 0 },
   };
 });

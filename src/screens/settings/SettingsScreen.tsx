@@ -24,6 +24,7 @@ import { TavrinAppBar } from '../../widgets/TavrinAppBar';
 import { TavrinDivider } from '../../widgets/TavrinDivider';
 import { TavrinSwitch } from '../../widgets/TavrinSwitch';
 import { useEscapeKey } from '../../widgets/useEscapeKey';
+import { readingColumn, useWideLayout } from '../../widgets/wideLayout';
 import { SettingsScreenState, type SettingsServices } from './SettingsScreenState';
 
 const THEMES: readonly { code: ThemeMode; label: string; icon: GlyphName }[] = [
@@ -52,6 +53,7 @@ export function SettingsScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const styles = makeStyles(theme);
+  const wide = useWideLayout();
   const [answer, setAnswer] = useState<Answer | null>(null);
   // The open dialog's answer, so that leaving the screen can settle it.
   const [dialog] = useState<{ pending: Answer | null }>(() => ({ pending: null }));
@@ -106,7 +108,7 @@ export function SettingsScreen() {
       <ThemeProvider theme={barTheme}>
         <TavrinAppBar title="Settings" onBack={() => navigation.goBack()} />
       </ThemeProvider>
-      <ScrollView contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}>
+      <ScrollView contentContainerStyle={[wide && readingColumn, { paddingBottom: 32 + insets.bottom }]}>
         <SectionHeader title="Account" />
         <Card>
           <Row
@@ -372,14 +374,19 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       borderRadius: 16,
       overflow: 'hidden',
     },
+    // Where large text leaves the title too little room beside the trailing control, the control
+    // goes to a line of its own at the end.
     row: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
+      // A wrapping row lays its lines from the top: keep a one-line row centred in its height.
+      alignContent: 'center',
       paddingHorizontal: 16,
       paddingVertical: 14,
       minHeight: 56,
     },
-    rowTexts: { flex: 1, marginLeft: 14 },
+    rowTexts: { flex: 1, minWidth: 96, marginLeft: 14 },
     rowTitle: typeScale.rowTitle,
     rowSubtitle: {
       ...typeScale.rowSubtitle,
@@ -387,7 +394,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       marginTop: 2,
       ...leftToRight,
     },
-    trailing: { marginLeft: 8 },
+    trailing: { marginLeft: 'auto', paddingLeft: 8 },
     dialog: { backgroundColor: c.surface, borderRadius: 16 },
     dialogTitle: { color: c.onSurface },
     dialogText: { ...typeScale.dialogText, color: c.muted },

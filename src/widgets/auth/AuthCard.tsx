@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { siteName } from '../../config';
 import { fontFamily, makeStyleSheetFromTheme, TavrinLogo, typeScale, useAppTheme } from '../../theme';
 import { Icon } from '../Icon';
+import { useNarrowForText } from '../wideLayout';
 import { Spinner } from './Spinner';
 
 export type AuthCardProps = {
@@ -34,8 +35,9 @@ export function AuthCard({
 }: AuthCardProps) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
+  const narrow = useNarrowForText();
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, narrow && styles.narrowCard]}>
       <View style={styles.brand}>
         <TavrinLogo size={44} />
         <Text style={styles.brandName}>{siteName()}</Text>
@@ -103,6 +105,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       paddingVertical: 28,
       boxShadow: `0px 10px 30px ${theme.colors.cardShadow}`,
     },
+    narrowCard: { paddingHorizontal: 14 },
     brand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
     brandName: { ...typeScale.cardBrand, color: c.onSurface },
     title: {
@@ -132,7 +135,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     errorText: { flex: 1, ...typeScale.cardError, color: c.onErrorFill },
     fields: { marginTop: 20, marginBottom: 20, gap: 14 },
     primary: {
-      height: 46,
+      minHeight: 46,
       borderRadius: look.borderRadius,
       backgroundColor: look.backgroundColor,
       alignItems: 'center',

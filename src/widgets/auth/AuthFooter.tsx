@@ -37,7 +37,8 @@ export function AuthFooter({ question, linkLabel, onLink, onBackToHome, onAbout 
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // Large text in a narrow window puts "About Us" on a line of its own rather than over the others.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
   line: { ...typeScale.secondary, textAlign: 'center' },
   link: { ...typeScale.secondary, fontWeight: '500' },
   bold: { fontWeight: '700' },

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme';
+import { useNarrowForText } from '../wideLayout';
 
 /**
  * The account screens' page: plain white, its content clear of the system bars, scrolling, and
@@ -11,6 +12,7 @@ import { useAppTheme } from '../../theme';
 export function TavrinBackground({ child, testID }: { child: ReactNode; testID?: string }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowForText();
   return (
     <KeyboardAvoidingView
       testID={testID}
@@ -28,7 +30,7 @@ export function TavrinBackground({ child, testID }: { child: ReactNode; testID?:
     >
       <ScrollView
         style={styles.page}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, narrow && styles.narrow]}
         // A tap on a button while the keyboard is up presses the button at once.
         keyboardShouldPersistTaps="handled"
       >
@@ -41,4 +43,6 @@ export function TavrinBackground({ child, testID }: { child: ReactNode; testID?:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  // Large text in a narrow window: the card's words need the room more than the margin does.
+  narrow: { padding: 8 },
 });

@@ -6,25 +6,34 @@ import { IconButton, Tooltip } from 'react-native-paper';
 
 import { makeStyleSheetFromTheme, useAppTheme } from '../../theme';
 import { Icon, type GlyphName } from '../Icon';
+import { useNarrowForText } from '../wideLayout';
 import { LlmVersionPill } from './LlmVersionPill';
 
 type FrameHeaderProps = {
   /** The chat's bar lets the list show faintly through it; the landing's is opaque. */
   backgroundColor: string;
   topInset: number;
-  onMenu: () => void;
+  /** Opens the drawer; without it (the drawer is a column beside the screen) there is no menu button. */
+  onMenu?: () => void;
   trailing: ReactNode;
 };
 
 export function FrameHeader({ backgroundColor, topInset, onMenu, trailing }: FrameHeaderProps) {
   const styles = makeStyles(useAppTheme());
+  // With large text in a narrow window (200% zoom, the largest font scale) the pill takes a line
+  // of its own under the buttons, rather than a line each for it and for the buttons after it.
+  const compact = useNarrowForText();
+  const pill = (
+    <View style={compact ? styles.headerLine : styles.headerCenter}>
+      <LlmVersionPill label="Tavrin v1" />
+    </View>
+  );
   return (
     <View style={[styles.header, { backgroundColor, paddingTop: topInset + 6 }]}>
-      <HeaderButton icon="menu" size={22} label="Open menu" onPress={onMenu} />
-      <View style={styles.headerCenter}>
-        <LlmVersionPill label="Tavrin v1" />
-      </View>
-      {trailing}
+      {onMenu && <HeaderButton icon="menu" size={22} label="Open menu" onPress={onMenu} />}
+      {!compact && pill}
+      <View style={styles.trailing}>{trailing}</View>
+      {compact && pill}
     </View>
   );
 }
@@ -56,8 +65,11 @@ export function HeaderButton({
 }
 
 const makeStyles = makeStyleSheetFromTheme((theme) => ({
+  // Where the controls do not fit beside the pill (large text, a narrow window), the screen's own
+  // go to a second line at the right instead of running off the screen.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingBottom: 6,
@@ -65,5 +77,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => ({
     borderBottomColor: theme.colors.divider,
     zIndex: 1,
   },
-  headerCenter: { flex: 1, alignItems: 'center' },
+  headerCenter: { flexGrow: 1, alignItems: 'center' },
+  headerLine: { width: '100%', alignItems: 'center', paddingTop: 4 },
+  trailing: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
 }));

@@ -59,7 +59,11 @@ export function NavRow({
   const name = [label, detail, badge].filter((part) => part !== undefined).join(', ');
   const labelText = (
     <Text
-      style={[styles.rowLabel, { color: tint, fontWeight: selected ? '700' : '500' }]}
+      style={[
+        styles.rowLabel,
+        badge !== undefined && styles.labelBeforeBadge,
+        { color: tint, fontWeight: selected ? '700' : '500' },
+      ]}
       numberOfLines={1}
       testID={testID && `${testID}-title`}
     >
@@ -77,6 +81,7 @@ export function NavRow({
       android_ripple={onTap ? { color: theme.colors.ripple } : undefined}
       style={({ pressed }) => [
         styles.row,
+        badge !== undefined && styles.rowWithBadge,
         accessory !== undefined && styles.rowBeforeAccessory,
         selected && accessory === undefined && styles.rowSelected,
         pressed && !selected && styles.rowPressed,
@@ -131,6 +136,9 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     rowSelected: { backgroundColor: c.selectedFill },
     rowPressed: { backgroundColor: c.softFill },
     rowLabel: { flex: 1, ...typeScale.drawerRow },
+    // Where the label and the badge do not fit on one line (large text), the badge goes under them.
+    rowWithBadge: { flexWrap: 'wrap' },
+    labelBeforeBadge: { flexBasis: 'auto' },
     rowTexts: { flex: 1, gap: 2 },
     detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     detail: { ...typeScale.footnote, flexShrink: 1 },

@@ -86,7 +86,9 @@ export function GoogleSignInButton(props: GoogleSignInButtonProps) {
 
 const styles = StyleSheet.create({
   button: {
-    height: 46,
+    // At least the described height; more where large text takes more lines.
+    minHeight: 46,
+    paddingVertical: 4,
     borderRadius: 9,
     borderWidth: 1,
     paddingHorizontal: 16,
