@@ -71,17 +71,7 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
   ];
   const inner = (
     <>
-      <View style={styles.tagRow}>
-        <Text variant="bubbleTag" color="hint">
-          {isUser ? 'YOU' : 'ASSISTANT'}
-        </Text>
-        {showCopy ? (
-          <View style={styles.copyBox}>
-            <_CopyButton text={content} />
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.tagGap} />
+      <_CardTag isUser={isUser} copyText={showCopy ? content : null} />
       {body}
       {message.interrupted && error == null && !streaming ? (
         <InterruptedNote onRetry={actions?.onRetry} />
@@ -126,9 +116,8 @@ const makeStyles = makeStyleSheetFromTheme(({ colors: c }) => ({
   userCard: { backgroundColor: c.softFill, borderColor: c.border },
   assistantCard: { backgroundColor: c.surface, borderColor: c.divider },
   editingCard: { flexGrow: 1 },
-  tagRow: { flexDirection: 'row', alignItems: 'center' },
+  tagRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   copyBox: { marginLeft: 8 },
-  tagGap: { height: 6 },
   // While a reply streams, the caret under it at the start of the line.
   caretBox: { marginTop: 4, alignSelf: 'flex-start' },
 }));
@@ -141,6 +130,23 @@ function cardWidth(maxWidth: number): ViewStyle {
   if (!style) cardWidths.set(maxWidth, (style = StyleSheet.create({ card: { maxWidth } }).card));
   return style;
 }
+
+/** Who wrote the message and, on a finished reply, its copy button; as is while a reply streams. */
+const _CardTag = memo(function CardTag({ isUser, copyText }: { isUser: boolean; copyText: string | null }) {
+  const styles = makeStyles(useAppTheme());
+  return (
+    <View style={styles.tagRow}>
+      <Text variant="bubbleTag" color="hint">
+        {isUser ? 'YOU' : 'ASSISTANT'}
+      </Text>
+      {copyText !== null ? (
+        <View style={styles.copyBox}>
+          <_CopyButton text={copyText} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
 
 function UserText({ text }: { text: string }) {
   const rtl = textDirection(text) === 'rtl';
