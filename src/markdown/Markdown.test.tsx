@@ -83,6 +83,36 @@ describe('Markdown', () => {
     expect(screen.getByText(/<b>raw<\/b> html/)).toBeTruthy();
   });
 
+  it.each([
+    ['a tight item', '- only text', 'only text', 'row'],
+    ['an item of one paragraph', '- only text\n\n- next', 'only text', 'row'],
+    ['an item of two paragraphs', '- first\n\n  second', 'first', 'column'],
+    ['an item with a nested list', '- outer\n  - inner', 'outer', 'column'],
+  ])(
+    'draws %s beside its marker, in a column only when it has more than one block',
+    async (_, text, shown, box) => {
+      await show(text);
+      const node = screen.getByText(shown);
+      const holder = styleOf(ancestor(node, 'View'));
+      if (box === 'row') {
+        // The text itself takes the row's remaining width.
+        expect(holder).toMatchObject({ flexDirection: 'row' });
+        expect(styleOf(node)).toMatchObject({ flex: 1, minWidth: 0 });
+      } else {
+        expect(holder).toMatchObject({ flex: 1, gap: 6 });
+      }
+    },
+  );
+
+  it('draws a table cell as one text that carries its box', async () => {
+    await show('| Name | Qty |\n| --- | --: |\n| apple | 3 |');
+    const cell = styleOf(screen.getByText('apple'));
+    expect(cell).toMatchObject({ width: expect.any(Number), paddingHorizontal: 8, borderTopWidth: 1 });
+    expect(styleOf(screen.getByText('Name'))).toMatchObject({ fontWeight: '700', width: cell.width });
+    // A cell keeps its column's width however many columns the row has.
+    expect(cell.flexShrink).toBe(0);
+  });
+
   it('joins the lines of a paragraph with spaces, and breaks only at a hard break', async () => {
     await show('one line\nand the next\n\nhard  \nbreak');
     expect(screen.getByText('one line and the next')).toBeTruthy();
@@ -196,8 +226,9 @@ describe('Markdown', () => {
     });
     expect(styleOf(screen.getByText('An English paragraph.'))).toMatchObject({ writingDirection: 'ltr' });
     expect(styleOf(screen.getByText('اردو in code'))).toMatchObject({ writingDirection: 'ltr' });
-    const item = ancestor(screen.getByText('پہلا'), 'View');
-    expect(styleOf(ancestor(item, 'View'))).toMatchObject({ flexDirection: 'row-reverse' });
+    expect(styleOf(ancestor(screen.getByText('پہلا'), 'View'))).toMatchObject({
+      flexDirection: 'row-reverse',
+    });
     expect(styleOf(screen.getByText('中文 quote'))).toMatchObject({ writingDirection: 'ltr' });
   });
 

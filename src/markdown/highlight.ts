@@ -1,7 +1,7 @@
 // Syntax colouring of a finished code block. A pass costs milliseconds on a long block, so it runs
 // once per block, never while the fence is still open.
 import { normalizeTokens, Prism } from 'prism-react-renderer';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { SyntaxColors } from '../theme';
 
@@ -55,28 +55,56 @@ const TOKEN_LOOKS: readonly { types: readonly string[]; color?: keyof SyntaxColo
   { types: ['tag', 'selector', 'keyword'], color: 'keyword' },
 ];
 
-const stylesByColors = new WeakMap<SyntaxColors, Map<string, TextStyle>>();
+type Looks = {
+  /** The look of each token type. */
+  readonly byType: ReadonlyMap<string, TextStyle>;
+  /** Registered styles, one per combination of token types that gives a look of its own. */
+  readonly combined: Map<string, TextStyle | null>;
+};
 
-function stylesFor(colors: SyntaxColors): Map<string, TextStyle> {
-  let styles = stylesByColors.get(colors);
-  if (styles) return styles;
-  styles = new Map();
+const looksByColors = new WeakMap<SyntaxColors, Looks>();
+
+function looksFor(colors: SyntaxColors): Looks {
+  let looks = looksByColors.get(colors);
+  if (looks) return looks;
+  const byType = new Map<string, TextStyle>();
   for (const { types, color, style } of TOKEN_LOOKS) {
     const look: TextStyle = { ...style, ...(color && { color: colors[color] }) };
-    for (const type of types) styles.set(type, { ...styles.get(type), ...look });
+    for (const type of types) byType.set(type, { ...byType.get(type), ...look });
   }
-  stylesByColors.set(colors, styles);
-  return styles;
+  looks = { byType, combined: new Map() };
+  looksByColors.set(colors, looks);
+  return looks;
 }
 
-function styleOf(types: readonly string[], styleByType: Map<string, TextStyle>): TextStyle | null {
-  let style: TextStyle | null = null;
+/**
+ * One shared, registered style per look: spans compare by identity, and on the web a registered
+ * style is a class name rather than style properties set on every span.
+ */
+function styleOf(types: readonly string[], looks: Looks): TextStyle | null {
+  const key = types.join(' ');
+  let style = looks.combined.get(key);
+  if (style !== undefined) return style;
+  let look: TextStyle | null = null;
   for (const type of types) {
-    const s = styleByType.get(type);
-    if (s) style = style === null ? s : Object.assign({}, style, s);
+    const s = looks.byType.get(type);
+    if (s) look = Object.assign({}, look, s);
   }
+  const same = look && [...looks.combined.values()].find((s) => s && sameLook(s, look));
+  style = same ?? (look && StyleSheet.create({ look }).look);
+  looks.combined.set(key, style);
   return style;
 }
+
+function sameLook(a: TextStyle, b: TextStyle): boolean {
+  const keys = Object.keys(a) as (keyof TextStyle)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/** A colour does not show on blanks, so blanks can take a coloured neighbour's style. */
+const colourOnly = (style: TextStyle | null) =>
+  style === null || Object.keys(style).every((k) => k === 'color');
+const BLANK = /^\s*$/;
 
 /**
  * The code as coloured spans, neighbours of the same colour merged, lines joined by "\n"; null
@@ -89,26 +117,30 @@ export function highlightCode(
 ): CodeSpan[] | null {
   const grammar = grammarOf(lang);
   if (grammar === null) return null;
-  const styleByType = stylesFor(colors);
+  const looks = looksFor(colors);
   let lines;
   try {
     lines = normalizeTokens(Prism.tokenize(code, grammar));
   } catch {
     return null;
   }
-  const spans: { text: string; style: TextStyle | null; key: string }[] = [];
+  const spans: { text: string; style: TextStyle | null }[] = [];
   const push = (text: string, style: TextStyle | null) => {
-    const key = style === null ? '' : JSON.stringify(style);
     const last = spans[spans.length - 1];
-    if (last && last.key === key) last.text += text;
-    else spans.push({ text, style, key });
+    if (!last) spans.push({ text, style });
+    else if (last.style === style || (colourOnly(last.style) && BLANK.test(text))) last.text += text;
+    // Blanks before a token go into its span, so that a run of one colour stays one span.
+    else if (colourOnly(style) && BLANK.test(last.text) && colourOnly(last.style)) {
+      last.text += text;
+      last.style = style;
+    } else spans.push({ text, style });
   };
   lines.forEach((line, i) => {
     if (i > 0) push('\n', null);
     for (const token of line) {
       // The library marks an empty line with a line-feed token of its own; the join gives it.
-      if (token.content !== '' && !token.empty) push(token.content, styleOf(token.types, styleByType));
+      if (token.content !== '' && !token.empty) push(token.content, styleOf(token.types, looks));
     }
   });
-  return spans.map(({ text, style }) => ({ text, style }));
+  return spans;
 }

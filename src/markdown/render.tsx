@@ -1,11 +1,12 @@
 // Markdown tokens to React Native views. Top-level blocks are memoised by their raw text; what is
 // inside one block is drawn plainly.
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   Text,
   View,
   type ImageStyle,
@@ -59,20 +60,58 @@ function decodeEntities(text: string): string {
   );
 }
 
-const RTL_TEXT: TextStyle = { writingDirection: 'rtl', textAlign: 'right' };
-const LTR_TEXT: TextStyle = { writingDirection: 'ltr', textAlign: 'left' };
-const dirText = (dir: Direction): TextStyle => (dir === 'rtl' ? RTL_TEXT : LTR_TEXT);
+// Every style below is registered once: on the web a registered style is a class name, where an
+// object made while drawing is style properties set on each of a reply's thousands of elements.
+const layout = StyleSheet.create({
+  rtlText: { writingDirection: 'rtl', textAlign: 'right' },
+  ltrText: { writingDirection: 'ltr', textAlign: 'left' },
+  imageColumnLtr: { gap: 6, alignItems: 'flex-start' },
+  imageColumnRtl: { gap: 6, alignItems: 'flex-end' },
+  noGrow: { flexGrow: 0 },
+  row: { flexDirection: 'row' },
+  rowReverse: { flexDirection: 'row-reverse' },
+  itemBody: { flex: 1, flexShrink: 1, gap: 6 },
+  // The item's body when it is a single text: the text takes the body's place in the row.
+  itemText: { flex: 1, flexShrink: 1, minWidth: 0 },
+  // A table cell drawn as its text alone, keeping its given width in a row of any length.
+  cellText: { flexShrink: 0 },
+  upright: { fontStyle: 'normal' },
+});
+const LTR_TEXT = layout.ltrText;
+const dirText = (dir: Direction): TextStyle => (dir === 'rtl' ? layout.rtlText : LTR_TEXT);
+
+const mirroredStyles = new WeakMap<object, object>();
 
 // Left and right swapped, so that a box's start-side border sits on the right of an RTL block.
 function mirrored<S extends ViewStyle>(style: S, dir: Direction): S {
   if (dir === 'ltr') return style;
-  const out: Record<string, unknown> = {};
+  let out = mirroredStyles.get(style) as S | undefined;
+  if (out) return out;
+  const swapped: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(style)) {
     const key = k.includes('Left') ? k.replace('Left', 'Right') : k.replace('Right', 'Left');
-    out[key] = v;
+    swapped[key] = v;
   }
-  return out as S;
+  out = StyleSheet.create({ swapped }).swapped as S;
+  mirroredStyles.set(style, out);
+  return out;
 }
+
+/** A registered style per value, for the few values a style takes while drawing (a column's width). */
+function registeredBy<T extends string | number, S extends object>(make: (value: T) => S): (value: T) => S {
+  const made = new Map<T, S>();
+  return (value) => {
+    let style = made.get(value);
+    if (!style) made.set(value, (style = StyleSheet.create({ style: make(value) }).style));
+    return style;
+  };
+}
+
+const widthStyle = registeredBy((width: number): ViewStyle => ({ width }));
+const alignStyle = registeredBy((key: string): TextStyle => {
+  const [textAlign, writingDirection] = key.split(' ') as [TextStyle['textAlign'], Direction];
+  return { textAlign, writingDirection };
+});
 
 const SOFT_BREAK = / *\n */g;
 
@@ -86,8 +125,9 @@ function inlineNode(t: Token, s: Scope, key: string): ReactNode {
   switch (t.type) {
     case 'text': {
       const tt = t as Tokens.Text;
+      // Its pieces sit in the enclosing text; a text of its own would only add an element.
       if (tt.tokens && tt.tokens.length > 0) {
-        return <Text key={key}>{inlineNodes(tt.tokens, s, key)}</Text>;
+        return <Fragment key={key}>{inlineNodes(tt.tokens, s, key)}</Fragment>;
       }
       // A line break inside a paragraph is a soft break: a space, as a browser would show it.
       return decodeEntities(tt.text).replace(SOFT_BREAK, ' ');
@@ -194,6 +234,8 @@ const MathPart = memo(function MathPart({
   );
 });
 
+const hasImages = (inline: readonly Token[] | undefined) => inline?.some((t) => t.type === 'image') ?? false;
+
 function textBlock(
   inline: readonly Token[] | undefined,
   plain: string,
@@ -201,12 +243,17 @@ function textBlock(
   s: Scope,
   key: string,
   role?: 'header',
+  place?: TextStyle,
 ): ReactNode {
   const dir = textDirection(plain);
-  const images = inline?.some((t) => t.type === 'image') ?? false;
-  if (!images || !inline) {
+  if (!inline || !hasImages(inline)) {
     return (
-      <Text key={key} selectable={s.ctx.selectable} style={[style, dirText(dir)]} accessibilityRole={role}>
+      <Text
+        key={key}
+        selectable={s.ctx.selectable}
+        style={[style, dirText(dir), place]}
+        accessibilityRole={role}
+      >
         {inline ? inlineNodes(inline, s, key) : decodeEntities(plain)}
       </Text>
     );
@@ -246,7 +293,7 @@ function textBlock(
   }
   flush();
   return (
-    <View key={key} style={{ gap: 6, alignItems: dir === 'rtl' ? 'flex-end' : 'flex-start' }}>
+    <View key={key} style={[dir === 'rtl' ? layout.imageColumnRtl : layout.imageColumnLtr, place]}>
       {parts}
     </View>
   );
@@ -273,7 +320,7 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
           key={key}
           horizontal
           showsHorizontalScrollIndicator
-          style={{ flexGrow: 0 }}
+          style={layout.noGrow}
           contentContainerStyle={styles.mathBlock}
           testID="math-scroll"
         >
@@ -334,12 +381,32 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
 
 const BULLETS = ['\u2022', '\u25e6', '\u25aa'];
 
+/** Blocks that draw nothing. */
+const UNDRAWN = new Set(['space', 'def', 'checkbox', 'footnote']);
+
+/**
+ * An item's blocks: a single text (the usual item) is drawn in the body's place, as one element
+ * less per item; anything else in a column beside the marker.
+ */
+function itemBody(blocks: readonly Token[], s: Scope, key: string): ReactNode {
+  const drawn = blocks.filter((b) => !UNDRAWN.has(b.type));
+  const only = drawn.length === 1 ? (drawn[0] as Tokens.Text | Tokens.Paragraph) : null;
+  if (only && (only.type === 'text' || only.type === 'paragraph') && !hasImages(only.tokens)) {
+    return textBlock(only.tokens, only.text, paragraphStyle(s), s, key, undefined, layout.itemText);
+  }
+  return (
+    <View key={key} style={layout.itemBody}>
+      {blocks.map((b, j) => blockNode(b, s, `${key}.${j}`))}
+    </View>
+  );
+}
+
 function ListBlock({ list, scope, id }: { list: Tokens.List; scope: Scope; id: string }) {
   const { styles } = scope.ctx;
   const dir = textDirection(list.raw);
   const inner: Scope = { ...scope, listDepth: scope.listDepth + 1 };
   const first = typeof list.start === 'number' ? list.start : 1;
-  const row: ViewStyle = dir === 'rtl' ? { flexDirection: 'row-reverse' } : { flexDirection: 'row' };
+  const row = dir === 'rtl' ? layout.rowReverse : layout.row;
   return (
     <View style={styles.list}>
       {list.items.map((item, i) => {
@@ -355,9 +422,7 @@ function ListBlock({ list, scope, id }: { list: Tokens.List; scope: Scope; id: s
             <Text selectable={scope.ctx.selectable} style={[styles.listBullet, dirText(dir)]}>
               {marker}
             </Text>
-            <View style={{ flex: 1, flexShrink: 1, gap: 6 }}>
-              {item.tokens.map((b, j) => blockNode(b, inner, `${id}.${i}.${j}`))}
-            </View>
+            {itemBody(item.tokens, inner, `${id}.${i}`)}
           </View>
         );
       })}
@@ -441,18 +506,21 @@ function TableBlock({
   const widths = table.header.map((h, c) =>
     columnWidth([h.text, ...table.rows.map((r) => r[c]?.text ?? '')]),
   );
-  const row: ViewStyle = { flexDirection: dir === 'rtl' ? 'row-reverse' : 'row' };
+  const row = dir === 'rtl' ? layout.rowReverse : layout.row;
   const align = (a: 'center' | 'left' | 'right' | null): TextStyle =>
-    a === null ? dirText(dir) : { textAlign: a, writingDirection: dir };
+    a === null ? dirText(dir) : alignStyle(`${a} ${dir}`);
+  // The cell's box and its text in one element: a text takes padding, borders and a width too.
   const cell = (c: Tokens.TableCell, i: number, box: ViewStyle, text: TextStyle, k: string): ReactNode => (
-    <View key={k} style={[mirrored(box, dir), { width: widths[i] }]}>
-      <Text selectable={scope.ctx.selectable} style={[text, align(c.align)]}>
-        {inlineNodes(c.tokens, scope, k)}
-      </Text>
-    </View>
+    <Text
+      key={k}
+      selectable={scope.ctx.selectable}
+      style={[text, align(c.align), mirrored(box, dir) as TextStyle, widthStyle(widths[i]), layout.cellText]}
+    >
+      {inlineNodes(c.tokens, scope, k)}
+    </Text>
   );
   const drawn = (
-    <ScrollView horizontal showsHorizontalScrollIndicator style={{ flexGrow: 0 }}>
+    <ScrollView horizontal showsHorizontalScrollIndicator style={layout.noGrow}>
       <View style={styles.table}>
         <View style={[styles.tableRow, row]}>
           {table.header.map((c, i) =>
@@ -710,16 +778,13 @@ export const FootnoteList = memo(function FootnoteList({
           ref={(node) => {
             anchors.set(note.label, node);
           }}
-          style={[styles.listItem, { flexDirection: 'row' }]}
+          style={[styles.listItem, layout.row]}
           testID={`footnote-${ctx.footnotes?.get(note.label)}`}
         >
-          <Text
-            selectable={ctx.selectable}
-            style={[styles.listBullet, styles.imageAlt, { fontStyle: 'normal' }]}
-          >
+          <Text selectable={ctx.selectable} style={[styles.listBullet, styles.imageAlt, layout.upright]}>
             {`${ctx.footnotes?.get(note.label)}.`}
           </Text>
-          <View style={{ flex: 1, flexShrink: 1, gap: 6 }}>
+          <View style={layout.itemBody}>
             {note.tokens.map((b, j) => blockNode(b as Token, scope, `fn.${note.label}.${j}`))}
           </View>
         </View>

@@ -56,85 +56,101 @@ export type MarkdownStyles = {
 
 export type MarkdownStyleOverrides = { readonly [K in keyof MarkdownStyles]?: MarkdownStyles[K] };
 
-/** Defaults in the theme's colours and type scale, one set per theme's colours. */
-export const defaultMarkdownStyles = perTheme((c: ThemeColors): MarkdownStyles => ({
-  body: { gap: 8 },
-  paragraph: { ...typeScale.markdownBody, color: c.onSurface },
-  heading1: { ...typeScale.markdownHeading1, color: c.onSurface },
-  heading2: { ...typeScale.markdownHeading2, color: c.onSurface },
-  heading3: { ...typeScale.markdownHeading3, color: c.onSurface },
-  heading4: { ...typeScale.markdownHeading4, color: c.onSurface },
-  heading5: { ...typeScale.markdownHeading5, color: c.onSurface },
-  heading6: { ...typeScale.markdownHeading6, color: c.muted },
-  strong: { fontWeight: '700' },
-  em: { fontStyle: 'italic' },
-  del: { textDecorationLine: 'line-through' },
-  link: { color: c.brand, textDecorationLine: 'underline' },
-  codespan: { ...typeScale.code, backgroundColor: c.softFill },
-  codeBlock: {
-    backgroundColor: c.panel,
-    borderWidth: 1,
-    borderColor: c.divider,
-    borderRadius: 8,
-    padding: 10,
-  },
-  codeBlockText: { ...typeScale.codeBlock, color: c.onSurface },
-  blockquote: { borderLeftWidth: 3, borderLeftColor: c.border, paddingLeft: 10, gap: 8 },
-  blockquoteText: { color: c.muted },
-  list: { gap: 4 },
-  listItem: { flexDirection: 'row', gap: 6 },
-  listBullet: { ...typeScale.markdownBody, color: c.onSurface, minWidth: 14 },
-  table: { borderWidth: 1, borderColor: c.border, borderRadius: 6, overflow: 'hidden' },
-  tableRow: { flexDirection: 'row' },
-  tableCell: {
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderTopWidth: 1,
-    borderTopColor: c.border,
-    borderLeftWidth: 1,
-    borderLeftColor: c.border,
-  },
-  tableHeaderCell: {
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    backgroundColor: c.softFill,
-    borderLeftWidth: 1,
-    borderLeftColor: c.border,
-  },
-  tableCellText: { ...typeScale.markdownTable, color: c.onSurface },
-  tableHeaderText: { ...typeScale.markdownTable, color: c.onSurface, fontWeight: '700' },
-  hr: { height: 1, backgroundColor: c.border, marginVertical: 6 },
-  image: { borderRadius: 8, backgroundColor: c.softFill },
-  imageAlt: { ...typeScale.markdownImageAlt, color: c.muted },
-  codeHeader: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 4 },
-  codeCopy: {
-    minHeight: 24,
-    minWidth: 32,
-    paddingHorizontal: 8,
-    borderRadius: 6,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: c.softFill,
-  },
-  codeCopyPressed: { opacity: 0.6 },
-  codeButtonText: { ...typeScale.code, color: c.onSurface },
-  codeShowAll: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
-  mathBlock: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
-  footnoteRef: { ...typeScale.labelSmall, color: c.brand, verticalAlign: 'top' },
-  footnotes: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 8, marginTop: 4, gap: 4 },
-  footnoteBack: { color: c.brand },
-}));
+/**
+ * Defaults in the theme's colours and type scale, one registered sheet per theme's colours: on the
+ * web each style is a class name, not properties set on every element of a reply.
+ */
+export const defaultMarkdownStyles = perTheme((c: ThemeColors) =>
+  StyleSheet.create<MarkdownStyles>({
+    body: { gap: 8 },
+    paragraph: { ...typeScale.markdownBody, color: c.onSurface },
+    heading1: { ...typeScale.markdownHeading1, color: c.onSurface },
+    heading2: { ...typeScale.markdownHeading2, color: c.onSurface },
+    heading3: { ...typeScale.markdownHeading3, color: c.onSurface },
+    heading4: { ...typeScale.markdownHeading4, color: c.onSurface },
+    heading5: { ...typeScale.markdownHeading5, color: c.onSurface },
+    heading6: { ...typeScale.markdownHeading6, color: c.muted },
+    strong: { fontWeight: '700' },
+    em: { fontStyle: 'italic' },
+    del: { textDecorationLine: 'line-through' },
+    link: { color: c.brand, textDecorationLine: 'underline' },
+    codespan: { ...typeScale.code, backgroundColor: c.softFill },
+    codeBlock: {
+      backgroundColor: c.panel,
+      borderWidth: 1,
+      borderColor: c.divider,
+      borderRadius: 8,
+      padding: 10,
+    },
+    codeBlockText: { ...typeScale.codeBlock, color: c.onSurface },
+    blockquote: { borderLeftWidth: 3, borderLeftColor: c.border, paddingLeft: 10, gap: 8 },
+    blockquoteText: { color: c.muted },
+    list: { gap: 4 },
+    listItem: { flexDirection: 'row', gap: 6 },
+    listBullet: { ...typeScale.markdownBody, color: c.onSurface, minWidth: 14 },
+    table: { borderWidth: 1, borderColor: c.border, borderRadius: 6, overflow: 'hidden' },
+    tableRow: { flexDirection: 'row' },
+    tableCell: {
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+      borderTopWidth: 1,
+      borderTopColor: c.border,
+      borderLeftWidth: 1,
+      borderLeftColor: c.border,
+    },
+    tableHeaderCell: {
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+      backgroundColor: c.softFill,
+      borderLeftWidth: 1,
+      borderLeftColor: c.border,
+    },
+    tableCellText: { ...typeScale.markdownTable, color: c.onSurface },
+    tableHeaderText: { ...typeScale.markdownTable, color: c.onSurface, fontWeight: '700' },
+    hr: { height: 1, backgroundColor: c.border, marginVertical: 6 },
+    image: { borderRadius: 8, backgroundColor: c.softFill },
+    imageAlt: { ...typeScale.markdownImageAlt, color: c.muted },
+    codeHeader: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 4 },
+    codeCopy: {
+      minHeight: 24,
+      minWidth: 32,
+      paddingHorizontal: 8,
+      borderRadius: 6,
+      justifyContent: 'center',
+      alignItems: 'center',
+      backgroundColor: c.softFill,
+    },
+    codeCopyPressed: { opacity: 0.6 },
+    codeButtonText: { ...typeScale.code, color: c.onSurface },
+    codeShowAll: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 4 },
+    mathBlock: { flexGrow: 1, justifyContent: 'center', paddingVertical: 4 },
+    footnoteRef: { ...typeScale.labelSmall, color: c.brand, verticalAlign: 'top' },
+    footnotes: { borderTopWidth: 1, borderTopColor: c.border, paddingTop: 8, marginTop: 4, gap: 4 },
+    footnoteBack: { color: c.brand },
+  }),
+);
 
-/** `overrides` laid over `base`: each named property replaces the default, the rest stay. */
+const mergedSheets = new WeakMap<MarkdownStyles, WeakMap<MarkdownStyleOverrides, MarkdownStyles>>();
+
+/**
+ * `overrides` laid over `base`: each named property replaces the default, the rest stay. Built and
+ * registered once per pair, so every reply drawn with the same settings shares one sheet.
+ */
 export function mergeMarkdownStyles(
   base: MarkdownStyles,
   overrides: MarkdownStyleOverrides | undefined,
 ): MarkdownStyles {
   if (!overrides) return base;
-  const out = { ...base } as Record<keyof MarkdownStyles, object>;
+  let byOverrides = mergedSheets.get(base);
+  if (!byOverrides) mergedSheets.set(base, (byOverrides = new WeakMap()));
+  let merged = byOverrides.get(overrides);
+  if (merged) return merged;
+  const laid: Record<string, object> = {};
   for (const key of Object.keys(overrides) as (keyof MarkdownStyles)[]) {
     const o = overrides[key];
-    if (o) out[key] = StyleSheet.flatten([base[key], o]) as object;
+    if (o) laid[key] = StyleSheet.flatten([base[key], o]) as object;
   }
-  return out as MarkdownStyles;
+  merged = { ...base, ...StyleSheet.create(laid) } as MarkdownStyles;
+  byOverrides.set(overrides, merged);
+  return merged;
 }

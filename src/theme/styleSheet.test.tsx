@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { makeStyleSheetFromTheme, TavrinTheme, useAppTheme, type AppTheme } from '.';
 import { ThemedTestRoot } from './testing';
@@ -39,5 +39,23 @@ describe('makeStyleSheetFromTheme', () => {
     expect(getStyles(dark)).not.toBe(getStyles(light));
     expect(getStyles(dark).label.color).toBe(dark.colors.surface);
     expect(getStyles(light).label.color).toBe('#FFFFFF');
+  });
+
+  it('registers each style the first time it is read, once, and gives it back as written', () => {
+    const create = jest.spyOn(StyleSheet, 'create');
+    try {
+      const getStyles = makeStyleSheetFromTheme((theme) => ({
+        shown: { color: theme.colors.brand, padding: 4 },
+        never: { opacity: 0.5 },
+      }));
+      const styles = getStyles(TavrinTheme.light());
+      expect(create).not.toHaveBeenCalled();
+      expect(styles.shown).toEqual({ color: TavrinTheme.light().colors.brand, padding: 4 });
+      expect(styles.shown).toBe(styles.shown);
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(Object.keys(styles)).toEqual(['shown', 'never']);
+    } finally {
+      create.mockRestore();
+    }
   });
 });

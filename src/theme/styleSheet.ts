@@ -18,9 +18,30 @@ export function perTheme<K extends object, T>(build: (key: K) => T): (key: K) =>
   };
 }
 
+/**
+ * The styles of `styles`, each registered the first time it is read. Registering compiles a style
+ * (on the web into class rules inserted into the page), and a view's sheet holds styles for states
+ * it may never show: a screen pays only for the styles it draws.
+ */
+function registeredOnUse<T extends object>(styles: T): Readonly<T> {
+  const sheet = {} as T;
+  for (const key of Object.keys(styles) as (keyof T & string)[]) {
+    Object.defineProperty(sheet, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const style = StyleSheet.create({ [key]: styles[key] } as Record<string, object>)[key];
+        Object.defineProperty(sheet, key, { value: style, enumerable: true });
+        return style;
+      },
+    });
+  }
+  return sheet;
+}
+
 /** A style sheet made from the theme, built once per theme and shared by every view that asks. */
 export function makeStyleSheetFromTheme<T extends Parameters<typeof StyleSheet.create>[0]>(
   getStyles: (theme: AppTheme) => T,
 ): (theme: AppTheme) => Readonly<T> {
-  return perTheme((theme: AppTheme) => StyleSheet.create(getStyles(theme)));
+  return perTheme((theme: AppTheme) => registeredOnUse(getStyles(theme)));
 }

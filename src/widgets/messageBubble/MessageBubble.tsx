@@ -15,7 +15,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { Role, type ChatMessage } from '../../models/message';
 import { openExternal } from '../../platform/links';
-import { perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
+import { makeStyleSheetFromTheme, perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
 import { InterruptedNote } from './InterruptedNote';
 import { textDirection } from '../../markdown/direction';
@@ -49,7 +49,7 @@ export type MessageBubbleProps = {
 };
 
 export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
-  const { colors: c } = useAppTheme();
+  const styles = makeStyles(useAppTheme());
   const { width } = useWindowDimensions();
   const { role, content, streaming, error } = message;
   const isUser = role === Role.user;
@@ -62,32 +62,16 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
   else if (isUser) body = <UserText text={content} />;
   else body = <_AssistantBody text={content} streaming={streaming} />;
 
-  const cardStyle: ViewStyle = {
-    maxWidth: 0.92 * width,
-    flexShrink: 1,
+  const cardStyle = [
+    styles.card,
+    isUser ? styles.userCard : styles.assistantCard,
     // An edited message takes the card's full width, room for the field and its buttons.
-    flexGrow: editing ? 1 : 0,
-    backgroundColor: isUser ? c.softFill : c.surface,
-    borderWidth: CARD_BORDER,
-    borderColor: isUser ? c.border : c.divider,
-    borderRadius: 20,
-    paddingHorizontal: CARD_PADDING_H,
-    paddingVertical: CARD_PADDING_V,
-    boxShadow: `0px 1px 3px 0px ${c.bubbleShadow}`,
-  };
+    editing && styles.editingCard,
+    cardWidth(0.92 * width),
+  ];
   const inner = (
     <>
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <Text variant="bubbleTag" color="hint">
-          {isUser ? 'YOU' : 'ASSISTANT'}
-        </Text>
-        {showCopy ? (
-          <View style={{ marginLeft: 8 }}>
-            <_CopyButton text={content} />
-          </View>
-        ) : null}
-      </View>
-      <View style={{ height: 6 }} />
+      <_CardTag isUser={isUser} copyText={showCopy ? content : null} />
       {body}
       {message.interrupted && error == null && !streaming ? (
         <InterruptedNote onRetry={actions?.onRetry} />
@@ -100,7 +84,7 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
 
   return (
     <View
-      style={{ flexDirection: 'row', justifyContent: isUser ? 'flex-end' : 'flex-start' }}
+      style={isUser ? styles.userRow : styles.assistantRow}
       testID={isUser ? 'message-bubble-user' : 'message-bubble-assistant'}
     >
       <ActionFrame
@@ -116,6 +100,53 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
     </View>
   );
 }
+
+const makeStyles = makeStyleSheetFromTheme(({ colors: c }) => ({
+  userRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  assistantRow: { flexDirection: 'row', justifyContent: 'flex-start' },
+  card: {
+    flexShrink: 1,
+    flexGrow: 0,
+    borderWidth: CARD_BORDER,
+    borderRadius: 20,
+    paddingHorizontal: CARD_PADDING_H,
+    paddingVertical: CARD_PADDING_V,
+    boxShadow: `0px 1px 3px 0px ${c.bubbleShadow}`,
+  },
+  userCard: { backgroundColor: c.softFill, borderColor: c.border },
+  assistantCard: { backgroundColor: c.surface, borderColor: c.divider },
+  editingCard: { flexGrow: 1 },
+  tagRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  copyBox: { marginLeft: 8 },
+  // While a reply streams, the caret under it at the start of the line.
+  caretBox: { marginTop: 4, alignSelf: 'flex-start' },
+}));
+
+const cardWidths = new Map<number, ViewStyle>();
+
+/** The card's widest, registered once per window width. */
+function cardWidth(maxWidth: number): ViewStyle {
+  let style = cardWidths.get(maxWidth);
+  if (!style) cardWidths.set(maxWidth, (style = StyleSheet.create({ card: { maxWidth } }).card));
+  return style;
+}
+
+/** Who wrote the message and, on a finished reply, its copy button; as is while a reply streams. */
+const _CardTag = memo(function CardTag({ isUser, copyText }: { isUser: boolean; copyText: string | null }) {
+  const styles = makeStyles(useAppTheme());
+  return (
+    <View style={styles.tagRow}>
+      <Text variant="bubbleTag" color="hint">
+        {isUser ? 'YOU' : 'ASSISTANT'}
+      </Text>
+      {copyText !== null ? (
+        <View style={styles.copyBox}>
+          <_CopyButton text={copyText} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
 
 function UserText({ text }: { text: string }) {
   const rtl = textDirection(text) === 'rtl';
@@ -174,20 +205,19 @@ const _AssistantBody = memo(function AssistantBody({
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const styles = bubbleMarkdownStyles(theme);
+  const boxes = makeStyles(theme);
   if (text === '' && streaming) return <_BlinkingCaret />;
   return (
-    <View style={{ alignItems: 'flex-start' }}>
-      <View style={{ alignSelf: 'stretch' }}>
-        <Markdown
-          text={text}
-          streaming={streaming}
-          styles={styles}
-          onLinkPress={_onLinkTap}
-          imageMaxWidth={Math.max(0, Math.floor(0.92 * width) - 2 * (CARD_PADDING_H + CARD_BORDER))}
-        />
-      </View>
+    <View>
+      <Markdown
+        text={text}
+        streaming={streaming}
+        styles={styles}
+        onLinkPress={_onLinkTap}
+        imageMaxWidth={Math.max(0, Math.floor(0.92 * width) - 2 * (CARD_PADDING_H + CARD_BORDER))}
+      />
       {streaming ? (
-        <View style={{ marginTop: 4 }}>
+        <View style={boxes.caretBox}>
           <_BlinkingCaret />
         </View>
       ) : null}
