@@ -42,12 +42,9 @@ export class Preferences {
 
   setString(key: TextPrefKey, value: string): Promise<void> {
     const stored = this.stored(key);
-    this.fetched.add(stored);
+    if (!secretKeys.has(key)) return this.setText(stored, value);
     this.values.set(stored, value);
-    if (!secretKeys.has(key)) this.backend.intend?.(stored, value);
-    return this.persist(stored, () =>
-      secretKeys.has(key) ? this.secrets.set(stored, value) : this.backend.set(stored, value),
-    );
+    return this.persist(stored, () => this.secrets.set(stored, value));
   }
 
   setBool(key: BoolPrefKey, value: boolean): Promise<void> {
@@ -59,12 +56,9 @@ export class Preferences {
 
   remove(key: PrefKey): Promise<void> {
     const stored = this.stored(key);
-    this.fetched.add(stored);
+    if (!secretKeys.has(key)) return this.removeText(stored);
     this.values.delete(stored);
-    if (!secretKeys.has(key)) this.backend.intend?.(stored, undefined);
-    return this.persist(stored, () =>
-      secretKeys.has(key) ? this.secrets.remove(stored) : this.backend.remove(stored),
-    );
+    return this.persist(stored, () => this.secrets.remove(stored));
   }
 
   /**
@@ -91,7 +85,7 @@ export class Preferences {
     return typeof value === 'string' ? value : null;
   }
 
-  /** Writes a text under a stored name, as `setString` does. */
+  /** Writes a text under a stored name (not a secret's). */
   setText(name: string, value: string): Promise<void> {
     this.fetched.add(name);
     this.values.set(name, value);
@@ -99,7 +93,7 @@ export class Preferences {
     return this.persist(name, () => this.backend.set(name, value));
   }
 
-  /** Removes a stored name, as `remove` does. */
+  /** Removes a stored name (not a secret's). */
   removeText(name: string): Promise<void> {
     this.fetched.add(name);
     this.values.delete(name);
