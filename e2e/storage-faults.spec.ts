@@ -147,7 +147,8 @@ test('a reload in the middle of a save leaves the history whole: the old one, or
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
       const request = put.apply(this, args);
       const flags = globalThis as { reloadOnSave?: boolean };
-      if (flags.reloadOnSave && args[1] === 'conversations') {
+      // The list of saved chats is written last, once the new chat's own record has been.
+      if (flags.reloadOnSave && args[1] === 'conversation_index') {
         flags.reloadOnSave = false;
         location.reload();
       }

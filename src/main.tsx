@@ -6,13 +6,13 @@ import { StrictMode, useEffect, useMemo, useState, type ReactElement, type React
 import { Appearance, Linking, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import * as Font from 'expo-font';
 
 import { installTestHooks, requestedDevPage } from './dev/devParts';
 import { lazyPart, whenIdle } from './lazyPart';
 import { appLinking, RestoredStackGuard, StackGuardLayout } from './navigation/linking';
 import type { RootStackParamList, ScreenName } from './navigation/routes';
 import { GestureRoot } from './platform/gestureRoot';
+import { loadFonts } from './platform/iconFonts';
 import { registerPlatformServices } from './platform/services';
 import { styleSystemBars } from './platform/systemBars';
 import { ScreenStandIn } from './screens/ScreenStandIn';
@@ -23,7 +23,6 @@ import { TavrinTheme, usesDarkTheme, type AppTheme } from './theme';
 import { BottomSheetHost } from './widgets/BottomSheet';
 import { iconFonts, paperIconRenderer } from './widgets/Icon';
 import { SnackbarHost } from './widgets/Snackbar';
-import { markdownPart } from './markdown/lazy';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -54,7 +53,9 @@ function usePreloadedParts(): void {
   useEffect(
     () =>
       whenIdle(() => {
-        for (const part of [...Object.values(screens), markdownPart]) part.preload().catch(() => undefined);
+        for (const part of Object.values(screens)) part.preload().catch(() => undefined);
+        // Through its module: the stand-in it shows meanwhile is not needed before the first reply.
+        import('./markdown/lazy').then((m) => m.markdownPart.preload()).catch(() => undefined);
       }),
     [],
   );
@@ -185,7 +186,7 @@ async function startUp(): Promise<ReactElement> {
     devPage,
     hooks,
     // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
-    Font.loadAsync(iconFonts).catch(() => undefined),
+    loadFonts(iconFonts).catch(() => undefined),
     // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
     devPage ? null : screens[firstScreen(loggedIn)].preload().catch(() => undefined),
   ]);

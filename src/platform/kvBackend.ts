@@ -23,12 +23,21 @@ function decode(raw: string): PrefValue | undefined {
 }
 
 export const kvBackend = {
-  async loadAll() {
+  async loadAll(later?: (key: string) => boolean) {
     const values = new Map<string, PrefValue>();
     for (const key of await storage.getAllKeysAsync()) {
+      if (later?.(key)) continue;
       const raw = await storage.getItemAsync(key);
       const value = raw === null ? undefined : decode(raw);
       if (value !== undefined) values.set(key, value);
+    }
+    return values;
+  },
+  async getMany(keys) {
+    const values: (PrefValue | undefined)[] = [];
+    for (const key of keys) {
+      const raw = await storage.getItemAsync(key);
+      values.push(raw === null ? undefined : decode(raw));
     }
     return values;
   },

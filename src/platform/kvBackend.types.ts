@@ -3,8 +3,10 @@ export type PrefValue = string | boolean;
 
 /** The device's persistent key-value store behind the preferences. */
 export interface KeyValueBackend {
-  /** Every stored key with its value. */
-  loadAll(): Promise<Map<string, PrefValue>>;
+  /** Every stored key with its value, but for the keys `later` names (those are read by `getMany`). */
+  loadAll(later?: (key: string) => boolean): Promise<Map<string, PrefValue>>;
+  /** The values of `keys`, in their order; undefined for a key that holds nothing. */
+  getMany(keys: readonly string[]): Promise<(PrefValue | undefined)[]>;
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
   /**

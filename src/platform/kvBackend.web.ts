@@ -1,6 +1,6 @@
 // Web preferences backend: IndexedDB database "tavrin", object store "prefs", one record per key
 // holding the text or boolean itself. This layout is a stored format: keep it stable.
-import { createStore, del, entries, set } from 'idb-keyval';
+import { createStore, del, getMany, keys, set } from 'idb-keyval';
 
 import type { KeyValueBackend, PrefValue } from './kvBackend.types';
 
@@ -54,8 +54,11 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   window.addEventListener('pageshow', () => (leaving = false));
 }
 
-/** Moves what a page kept as it went into IndexedDB, over `values`. */
-async function replayJournal(values: Map<string, PrefValue>): Promise<void> {
+/** Moves what a page kept as it went into IndexedDB, over `values` (but for the keys read later). */
+async function replayJournal(
+  values: Map<string, PrefValue>,
+  later?: (key: string) => boolean,
+): Promise<void> {
   const storage = journal();
   if (!storage) return;
   for (const name of Object.keys(storage)) {
@@ -69,7 +72,7 @@ async function replayJournal(values: Map<string, PrefValue>): Promise<void> {
     }
     // Refused (quota), the value still holds in memory until the key's next write.
     if (typeof value === 'string' || typeof value === 'boolean') {
-      values.set(key, value);
+      if (!later?.(key)) values.set(key, value);
       await set(key, value, prefsStore()).catch(() => undefined);
     } else if (value === null) {
       values.delete(key);
@@ -80,15 +83,24 @@ async function replayJournal(values: Map<string, PrefValue>): Promise<void> {
 }
 
 export const kvBackend = {
-  async loadAll() {
+  async loadAll(later?: (key: string) => boolean) {
     const values = new Map<string, PrefValue>();
-    for (const [key, value] of await entries(prefsStore())) {
-      if (typeof key === 'string' && (typeof value === 'string' || typeof value === 'boolean')) {
-        values.set(key, value);
-      }
+    const wanted = (await keys(prefsStore())).filter(
+      (key): key is string => typeof key === 'string' && !later?.(key),
+    );
+    const found = await getMany(wanted, prefsStore());
+    for (const [i, key] of wanted.entries()) {
+      const value: unknown = found[i];
+      if (typeof value === 'string' || typeof value === 'boolean') values.set(key, value);
     }
-    await replayJournal(values);
+    await replayJournal(values, later);
     return values;
+  },
+  async getMany(names) {
+    const found: unknown[] = await getMany(names.slice(), prefsStore());
+    return found.map((value) =>
+      typeof value === 'string' || typeof value === 'boolean' ? value : undefined,
+    );
   },
   intend(key, value) {
     unlanded.set(key, value);

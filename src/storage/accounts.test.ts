@@ -3,8 +3,9 @@ import { ChatMessage, Conversation, Role } from '../models/message';
 import { kvBackend as mockedPlain } from '../platform/kvBackend';
 import { secretStore as mockedSecrets } from '../platform/secretStore';
 import { signedInAccount, signIn, signOut, type Account } from '../session';
-import { loadHistory, saveConversation } from './history';
+import { clearHistory, historyKeys, loadHistory, saveConversation } from './history';
 import { obtainPreferences, openPreferences, type Preferences } from './preferences';
+import { originalForm, storedHistory } from './testing/historyStore';
 import { MemoryKeyValueBackend, MemorySecretBackend } from './testing/memoryBackends';
 
 jest.mock('../platform/kvBackend');
@@ -53,8 +54,14 @@ describe('a device shared by two accounts', () => {
     expect(defaults(prefs)).toEqual(['tavrin-large', 'ur', true]);
 
     // The first account keeps the plain keys; the other has its own, and the next run reads the same.
-    expect(JSON.parse(kvBackend.data.get('conversations') as string)).toHaveLength(1);
-    expect(JSON.parse(kvBackend.data.get('conversations:bob') as string)[0].id).toBe('2');
+    const onDevice = async (account: string) =>
+      JSON.parse(
+        (await originalForm(historyKeys({ stored: (key) => key + account }), async (key) =>
+          kvBackend.data.get(key),
+        )) ?? '[]',
+      ) as { id: string }[];
+    expect(await onDevice('')).toHaveLength(1);
+    expect((await onDevice(':bob'))[0].id).toBe('2');
     expect([kvBackend.data.get('reply_language'), kvBackend.data.get('reply_language:bob')]).toEqual([
       'ur',
       'ar',
@@ -62,14 +69,14 @@ describe('a device shared by two accounts', () => {
     const nextRun = await openPreferences(kvBackend, secretStore);
     await switchTo(nextRun, bob);
     expect(defaults(nextRun)).toEqual([null, 'ar', null]);
-    expect(JSON.parse(nextRun.getString('conversations') ?? '[]')[0].id).toBe('2');
+    expect(JSON.parse((await storedHistory(nextRun)) ?? '[]')[0].id).toBe('2');
     expect([...secretStore.data.keys()]).toEqual(['api_key']);
   });
 
   it("clearing the history removes the signed-in account's chats only", async () => {
     const prefs = await obtainPreferences();
     await switchTo(prefs, bob);
-    await prefs.remove('conversations');
+    await clearHistory(prefs);
     expect(await savedIds()).toEqual([]);
     await switchTo(prefs, ada);
     expect(await savedIds()).toEqual(['1']);
@@ -87,13 +94,13 @@ async function upgradedDevice(values: Record<string, string>, apiKey?: string) {
   return openPreferences(plain, secrets);
 }
 
-const oldChats = (prefs: Preferences) =>
-  (JSON.parse(prefs.getString('conversations') ?? '[]') as { id: string }[]).map((c) => c.id);
+const oldChats = async (prefs: Preferences) =>
+  (JSON.parse((await storedHistory(prefs)) ?? '[]') as { id: string }[]).map((c) => c.id);
 
 describe('a device from before accounts were told apart', () => {
   it('still signed in, reads its chats and defaults where they were', async () => {
     const prefs = await upgradedDevice({ username: 'ada' }, 'k-ada');
-    expect([oldChats(prefs), prefs.getString('reply_language'), signedInAccount(prefs)]).toEqual([
+    expect([await oldChats(prefs), prefs.getString('reply_language'), signedInAccount(prefs)]).toEqual([
       ['old'],
       'hi',
       'ada',
@@ -107,11 +114,11 @@ describe('a device from before accounts were told apart', () => {
   ])('gives its data to %s', async (_, values, first, owner) => {
     const prefs = await upgradedDevice(values);
     await signIn(prefs, first);
-    expect(oldChats(prefs)).toEqual(first === owner ? ['old'] : []);
+    expect(await oldChats(prefs)).toEqual(first === owner ? ['old'] : []);
     await switchTo(prefs, owner === ada ? bob : ada);
-    expect(oldChats(prefs)).toEqual([]);
+    expect(await oldChats(prefs)).toEqual([]);
     await switchTo(prefs, owner);
-    expect([oldChats(prefs), prefs.getString('reply_language')]).toEqual([['old'], 'hi']);
+    expect([await oldChats(prefs), prefs.getString('reply_language')]).toEqual([['old'], 'hi']);
   });
 });
 
@@ -140,6 +147,6 @@ describe('the account name', () => {
     const prefs = await upgradedDevice({ username: 'ada' });
     await signIn(prefs, ada);
     await switchTo(prefs, { apiKey: 'k-g', username: '', email: 'grace@example.com' });
-    expect([oldChats(prefs), prefs.getString('reply_language')]).toEqual([[], null]);
+    expect([await oldChats(prefs), prefs.getString('reply_language')]).toEqual([[], null]);
   });
 });

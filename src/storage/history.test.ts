@@ -1,5 +1,6 @@
 import { ChatMessage, Conversation, LocalDateTime, Role } from '../models/message';
 import {
+  clearHistory,
   deleteConversation,
   exportHistory,
   importHistory,
@@ -10,6 +11,8 @@ import {
   setPinned,
 } from './history';
 import { obtainPreferences } from './preferences';
+import { storedHistory, storeOriginal } from './testing/historyStore';
+import type { MemoryKeyValueBackend } from './testing/memoryBackends';
 import originalHistory from './testing/originalHistory.json';
 
 jest.mock('../platform/kvBackend');
@@ -22,12 +25,9 @@ function chat(id: string, messages: ChatMessage[], title = 'New chat'): Conversa
   return new Conversation(id, title, messages, 'auto');
 }
 
-const stored = async () => (await obtainPreferences()).getString('conversations');
+const stored = () => storedHistory();
 const storedArray = async () => JSON.parse((await stored()) ?? '[]') as Record<string, unknown>[];
-const store = async (value: string | null) => {
-  const prefs = await obtainPreferences();
-  await (value === null ? prefs.remove('conversations') : prefs.setString('conversations', value));
-};
+const store = (value: string | null) => storeOriginal(value);
 
 beforeEach(() => store(null));
 
@@ -199,6 +199,123 @@ describe('a history in the original form', () => {
     );
     const [saved] = await storedArray();
     expect(saved).toMatchObject({ folder: 'travel', messages: [{ rating: 5 }, { content: 'More' }] });
+  });
+});
+
+describe('the stored layout: a record per chat and an index', () => {
+  const device = () => jest.requireMock('../platform/kvBackend').kvBackend as MemoryKeyValueBackend;
+  const text = JSON.stringify(originalHistory);
+  const settled = async () => {
+    // Every write has reached the device once a later one has.
+    const prefs = await obtainPreferences();
+    await prefs.setText('conversation_probe', '');
+    await prefs.removeText('conversation_probe');
+  };
+
+  /** The history module of a fresh start on the same device. */
+  async function restarted(): Promise<typeof import('./history')> {
+    const same = device();
+    let history!: typeof import('./history');
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('../platform/kvBackend', () => ({ kvBackend: same }));
+      history = await import('./history');
+    });
+    return history;
+  }
+
+  it('moves a history in the original form into records on the first read, without loss', async () => {
+    const entries = [{ ...originalHistory[0], folder: 'travel' }, originalHistory[1], originalHistory[1]];
+    const original = JSON.stringify(entries);
+    await store(original);
+    expect((await loadHistory()).map((c) => c.id)).toEqual(entries.map((e) => e.id));
+    await settled();
+    const data = device().data;
+    expect(data.has('conversations')).toBe(false);
+    const names = JSON.parse(data.get('conversation_index') as string) as string[];
+    // Twins of one id keep a record each.
+    expect(names).toEqual(['1735689600000', '1735603200000', '1735603200000 2']);
+    expect(names.map((name) => data.get(`conversation:${name}`))).toEqual(
+      entries.map((e) => JSON.stringify(e)),
+    );
+    // A fresh start reads the records; an export writes the original form, byte for byte.
+    const next = await restarted();
+    expect((await next.loadHistory()).map((c) => c.toJson())).toEqual(
+      entries.map((e) => Conversation.fromJson(e).toJson()),
+    );
+    expect(await next.exportHistory()).toBe(original);
+  });
+
+  it('loses neither of two saves that overlap the move', async () => {
+    await store(text);
+    await Promise.all([saveConversation(chat('a', [user('A')])), saveConversation(chat('b', [user('B')]))]);
+    expect((await storedArray()).map((e) => e.id).sort()).toEqual([
+      '1735603200000',
+      '1735689600000',
+      'a',
+      'b',
+    ]);
+  });
+
+  it('writes only the record of the chat saved, and the index when its place changed', async () => {
+    await store(JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ id: `c${i}`, title: `Chat ${i}` }))));
+    await loadHistory();
+    await settled();
+    device().changed.length = 0;
+    await saveConversation(chat('c0', [user('again')], 'Chat 0'));
+    await saveConversation(chat('c7', [user('later')], 'Chat 7'));
+    await settled();
+    expect(device().changed.filter((key) => key !== 'conversation_probe')).toEqual([
+      'conversation:c0',
+      'conversation:c7',
+      'conversation_index',
+    ]);
+  });
+
+  it('finishes a move cut short after its index was written: the records stand, the original goes', async () => {
+    await saveConversation(chat('kept', [user('Saved after the move')]));
+    const prefs = await obtainPreferences();
+    await prefs.setText('conversations', text);
+    const next = await restarted();
+    expect((await next.loadHistory()).map((c) => c.id)).toEqual(['kept']);
+    await settled();
+    expect(device().data.has('conversations')).toBe(false);
+  });
+
+  it.each([
+    [
+      'an index that is not JSON',
+      { conversation_index: '["a"' },
+      'SyntaxError: The saved conversations are damaged: they are not valid JSON',
+    ],
+    [
+      'an index that is not a list of names',
+      { conversation_index: '[1]' },
+      'TypeError: The saved conversations are damaged: their index is not a list of names',
+    ],
+    [
+      'a record that is not JSON',
+      { conversation_index: '["a"]', 'conversation:a': '{"id":' },
+      'SyntaxError: The saved conversations are damaged: they are not valid JSON',
+    ],
+    [
+      'a record that is not an object',
+      { conversation_index: '["a"]', 'conversation:a': '[]' },
+      'TypeError: The saved conversations are damaged: an entry is not an object',
+    ],
+  ])('raises on %s, and saves nothing until the history is cleared', async (_, values, message) => {
+    const prefs = await obtainPreferences();
+    for (const [key, value] of Object.entries(values)) await prefs.setText(key, value);
+    await expect(loadHistory()).rejects.toThrow(message.split(': ').slice(1).join(': '));
+    await expect(saveConversation(chat('n', [user('hello')]))).rejects.toThrow();
+    await clearHistory(prefs);
+    await expect(saveConversation(chat('n', [user('hello')]))).resolves.not.toBeNull();
+  });
+
+  it('leaves out a chat whose record never reached the device', async () => {
+    const prefs = await obtainPreferences();
+    await prefs.setText('conversation:a', JSON.stringify({ id: 'a', title: 'Here' }));
+    await prefs.setText('conversation_index', '["a","lost"]');
+    expect((await loadHistory()).map((c) => c.title)).toEqual(['Here']);
   });
 });
 

@@ -42,6 +42,14 @@ export function accountKey(key: PrefKey, account: string | null, firstAccount: s
   return `${key}:${account}`;
 }
 
+/**
+ * Keys of the saved history, which can hold megabytes: they are not read when the store opens, so
+ * that start-up does not wait for them, but on demand (`Preferences.fetch`).
+ */
+export function isHistoryKey(key: string): boolean {
+  return key.startsWith('conversation');
+}
+
 export const prefDefaults = {
   api_key: '',
   preferred_model: 'auto',

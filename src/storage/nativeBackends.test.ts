@@ -56,6 +56,9 @@ describe('native storage', () => {
 describe('a long history on the native store', () => {
   it('50 chats with 50 KB replies save and load again after a restart', async () => {
     expectLongHistory(await saveLongHistory());
-    expect(mockSqliteRows.get('conversations')!.length).toBeGreaterThan(2_500_000);
+    // A row per chat, each as long as its chat and no longer.
+    const records = [...mockSqliteRows].filter(([key]) => key.startsWith('conversation:'));
+    expect(records).toHaveLength(50);
+    expect(Math.max(...records.map(([, row]) => row.length))).toBeLessThan(120_000);
   }, 60_000);
 });

@@ -21,6 +21,34 @@ describe('preferences store', () => {
     expect(prefs.getString('conversations')).toBeNull();
   });
 
+  it('leaves the saved history on the device when it opens, and reads it when asked, once', async () => {
+    const { plain, open } = await setup();
+    plain.data.set('reply_language', 'ur');
+    for (const key of ['conversations', 'conversation_index', 'conversation:1', 'conversations:bob']) {
+      plain.data.set(key, `value of ${key}`);
+    }
+    const prefs = await open();
+    expect([prefs.getString('reply_language'), prefs.text('conversation_index')]).toEqual(['ur', null]);
+    expect(plain.reads).toEqual([]);
+    await prefs.fetch(['conversation_index', 'conversation:1', 'conversation:2']);
+    await prefs.fetch(['conversation_index']);
+    expect(plain.reads).toEqual([['conversation_index', 'conversation:1', 'conversation:2']]);
+    expect([prefs.text('conversation:1'), prefs.text('conversation:2')]).toEqual([
+      'value of conversation:1',
+      null,
+    ]);
+  });
+
+  it('keeps a history write made while that key is read from the device', async () => {
+    const { plain, open } = await setup();
+    plain.data.set('conversation:1', 'old');
+    const prefs = await open();
+    const read = prefs.fetch(['conversation:1']);
+    const write = prefs.setText('conversation:1', 'new');
+    await Promise.all([read, write]);
+    expect([prefs.text('conversation:1'), plain.data.get('conversation:1')]).toEqual(['new', 'new']);
+  });
+
   it('shows a write at once and persists it afterwards, in the order written', async () => {
     const { plain, open } = await setup();
     const prefs = await open();

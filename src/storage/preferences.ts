@@ -3,12 +3,22 @@
 import { kvBackend } from '../platform/kvBackend';
 import type { KeyValueBackend, PrefValue, SecretBackend } from '../platform/kvBackend.types';
 import { secretStore } from '../platform/secretStore';
-import { accountKey, PrefKeys, secretKeys, type BoolPrefKey, type PrefKey, type TextPrefKey } from './keys';
+import {
+  accountKey,
+  isHistoryKey,
+  PrefKeys,
+  secretKeys,
+  type BoolPrefKey,
+  type PrefKey,
+  type TextPrefKey,
+} from './keys';
 
 export class Preferences {
   private readonly values: Map<string, PrefValue>;
   /** Device writes still running per key, so that writes to one key land in the order made. */
   private readonly pending = new Map<string, Promise<void>>();
+  /** History keys whose value is in memory: read from the device, or written since the start. */
+  private readonly fetched = new Set<string>();
 
   constructor(
     values: Map<string, PrefValue>,
@@ -32,11 +42,9 @@ export class Preferences {
 
   setString(key: TextPrefKey, value: string): Promise<void> {
     const stored = this.stored(key);
+    if (!secretKeys.has(key)) return this.setText(stored, value);
     this.values.set(stored, value);
-    if (!secretKeys.has(key)) this.backend.intend?.(stored, value);
-    return this.persist(stored, () =>
-      secretKeys.has(key) ? this.secrets.set(stored, value) : this.backend.set(stored, value),
-    );
+    return this.persist(stored, () => this.secrets.set(stored, value));
   }
 
   setBool(key: BoolPrefKey, value: boolean): Promise<void> {
@@ -48,15 +56,53 @@ export class Preferences {
 
   remove(key: PrefKey): Promise<void> {
     const stored = this.stored(key);
+    if (!secretKeys.has(key)) return this.removeText(stored);
     this.values.delete(stored);
-    if (!secretKeys.has(key)) this.backend.intend?.(stored, undefined);
-    return this.persist(stored, () =>
-      secretKeys.has(key) ? this.secrets.remove(stored) : this.backend.remove(stored),
-    );
+    return this.persist(stored, () => this.secrets.remove(stored));
+  }
+
+  /**
+   * Reads history keys (stored names, see `stored`) into memory, those not read or written yet;
+   * after it, `text` gives their values at once.
+   */
+  async fetch(names: readonly string[]): Promise<void> {
+    const missing = [...new Set(names)].filter((name) => isHistoryKey(name) && !this.fetched.has(name));
+    if (missing.length === 0 || this.unavailable) return;
+    const values = await this.backend.getMany(missing);
+    for (const [i, name] of missing.entries()) {
+      // A write made while the read ran is the newer value.
+      if (this.fetched.has(name)) continue;
+      this.fetched.add(name);
+      const value = values[i];
+      if (value === undefined) this.values.delete(name);
+      else this.values.set(name, value);
+    }
+  }
+
+  /** The text under a stored name; a history key reads as absent until fetched. */
+  text(name: string): string | null {
+    const value = this.values.get(name);
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Writes a text under a stored name (not a secret's). */
+  setText(name: string, value: string): Promise<void> {
+    this.fetched.add(name);
+    this.values.set(name, value);
+    this.backend.intend?.(name, value);
+    return this.persist(name, () => this.backend.set(name, value));
+  }
+
+  /** Removes a stored name (not a secret's). */
+  removeText(name: string): Promise<void> {
+    this.fetched.add(name);
+    this.values.delete(name);
+    this.backend.intend?.(name, undefined);
+    return this.persist(name, () => this.backend.remove(name));
   }
 
   /** The key under which `key` is kept now: the signed-in account's own, for an account key. */
-  private stored(key: PrefKey): string {
+  stored(key: PrefKey): string {
     const text = (name: string) => {
       const value = this.values.get(name);
       return typeof value === 'string' ? value : null;
@@ -89,7 +135,7 @@ export async function openPreferences(
   secrets: SecretBackend,
 ): Promise<Preferences> {
   try {
-    const values = await backend.loadAll();
+    const values = await backend.loadAll(isHistoryKey);
     for (const key of secretKeys) {
       // A secret is only ever read from the secret store.
       values.delete(key);

@@ -41,6 +41,10 @@ describe('a long history on the web store', () => {
     jest.doMock('../platform/kvBackend', () => jest.requireActual('../platform/kvBackend.web'));
     jest.doMock('../platform/secretStore', () => jest.requireActual('../platform/secretStore.web'));
     expectLongHistory(await saveLongHistory());
-    expect(String(await readRaw('conversations')).length).toBeGreaterThan(2_500_000);
+    // A record per chat, each as long as its chat and no longer, and the list of them.
+    const names = JSON.parse(String(await readRaw('conversation_index'))) as string[];
+    expect(names).toHaveLength(50);
+    expect(String(await readRaw(`conversation:${names[0]}`)).length).toBeLessThan(120_000);
+    expect(await readRaw('conversations')).toBeUndefined();
   }, 60_000);
 });

@@ -1,8 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
+import type { FontSource } from '../platform/iconFonts.types';
 import type { AppTheme } from '../theme';
 import { filledGlyphMap, glyphMap, type FilledGlyphName, type GlyphName } from './iconGlyphs';
 
@@ -13,38 +13,34 @@ type FilledVariant = Extract<IconVariant, 'filled' | 'rounded-filled'>;
 
 // The weight-400 instances of Material Symbols, cut down to the glyphs the app draws
 // (scripts/gen-icon-glyphs.mts); the filled two hold only the glyphs drawn filled. All four are
-// bundled with the app.
+// bundled with the app. A glyph is a character of its font: a text, drawn as any text is.
 const Sets = {
-  outlined: createIconSet(
-    glyphMap,
-    'MaterialSymbolsOutlined',
-    require('../../assets/fonts/MaterialSymbolsOutlined_400Regular.ttf'),
-  ),
-  rounded: createIconSet(
-    glyphMap,
-    'MaterialSymbolsRounded',
-    require('../../assets/fonts/MaterialSymbolsRounded_400Regular.ttf'),
-  ),
-  filled: createIconSet(
-    filledGlyphMap,
-    'MaterialSymbolsOutlinedFilled',
-    require('../../assets/fonts/MaterialSymbolsOutlinedFilled_400Regular.ttf'),
-  ),
-  'rounded-filled': createIconSet(
-    filledGlyphMap,
-    'MaterialSymbolsRoundedFilled',
-    require('../../assets/fonts/MaterialSymbolsRoundedFilled_400Regular.ttf'),
-  ),
+  outlined: {
+    glyphs: glyphMap,
+    family: 'MaterialSymbolsOutlined',
+    file: require('../../assets/fonts/MaterialSymbolsOutlined_400Regular.ttf') as FontSource,
+  },
+  rounded: {
+    glyphs: glyphMap,
+    family: 'MaterialSymbolsRounded',
+    file: require('../../assets/fonts/MaterialSymbolsRounded_400Regular.ttf') as FontSource,
+  },
+  filled: {
+    glyphs: filledGlyphMap,
+    family: 'MaterialSymbolsOutlinedFilled',
+    file: require('../../assets/fonts/MaterialSymbolsOutlinedFilled_400Regular.ttf') as FontSource,
+  },
+  'rounded-filled': {
+    glyphs: filledGlyphMap,
+    family: 'MaterialSymbolsRoundedFilled',
+    file: require('../../assets/fonts/MaterialSymbolsRoundedFilled_400Regular.ttf') as FontSource,
+  },
 } as const;
 
-/**
- * The icon fonts by family name, for expo-font's `useFonts`/`loadAsync` at start-up, so that
- * the first frame already draws glyphs and nothing is fetched at run time.
- */
-export const iconFonts: Record<string, number> = Object.assign(
-  {},
-  ...Object.values(Sets).map((set) => set.font),
-) as Record<string, number>;
+/** The icon fonts by family name, registered at start-up so that the first frame draws glyphs. */
+export const iconFonts: Record<string, FontSource> = Object.fromEntries(
+  Object.values(Sets).map((set) => [set.family, set.file]),
+);
 
 export type IconProps<V extends IconVariant = IconVariant> = {
   /** A filled style holds only the glyphs drawn filled. */
@@ -80,19 +76,26 @@ export function Icon<V extends IconVariant = 'outlined'>({
     if (__DEV__) console.warn(`No filled glyph for icon "${name}"`);
     look = look === 'filled' ? 'outlined' : 'rounded';
   }
-  const Set = Sets[look] as (typeof Sets)['outlined'];
+  const set = Sets[look];
+  const glyphs: Record<string, number> = set.glyphs;
   return (
-    <Set
-      name={name}
-      size={size}
-      color={color ?? theme.components?.icon.color ?? theme.colors.onSurface}
+    <Text
+      selectable={false}
       testID={testID}
       allowFontScaling={false}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-      style={[{ lineHeight: size }, direction === 'rtl' && { transform: [{ scaleX: -1 }] }, style]}
-    />
+      style={[
+        { fontSize: size, color: color ?? theme.components?.icon.color ?? theme.colors.onSurface },
+        { lineHeight: size },
+        direction === 'rtl' && { transform: [{ scaleX: -1 }] },
+        style,
+        { fontFamily: set.family, fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {String.fromCodePoint(glyphs[name] ?? 0x3f)}
+    </Text>
   );
 }
 

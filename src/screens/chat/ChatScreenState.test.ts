@@ -1,7 +1,9 @@
 import { ApiException } from '../../api/tavrinApi';
 import { ChatMessage, Conversation, Role, type ConversationJson } from '../../models/message';
 import { signIn } from '../../session';
+import { historyKeys } from '../../storage/history';
 import { obtainPreferences } from '../../storage/preferences';
+import { originalForm, storedHistory, storeOriginal } from '../../storage/testing/historyStore';
 import { ChatScreenState, DRAFT_SAVE_INTERVAL_MS } from './ChatScreenState';
 import { FakeServices, settle, type FakeStream } from './testing/fakeChat';
 
@@ -14,10 +16,12 @@ type Stored = Partial<Record<'api_key' | 'preferred_model' | 'reply_language' | 
 
 async function resetStore(values: Stored) {
   const prefs = await obtainPreferences();
-  for (const key of ['api_key', 'preferred_model', 'reply_language', 'conversations', 'fast_mode'] as const) {
+  for (const key of ['api_key', 'preferred_model', 'reply_language', 'fast_mode'] as const) {
     await prefs.remove(key);
   }
-  for (const [key, value] of Object.entries(values)) {
+  const { conversations = null, ...rest } = values;
+  await storeOriginal(conversations, prefs);
+  for (const [key, value] of Object.entries(rest)) {
     await (typeof value === 'boolean'
       ? prefs.setBool('fast_mode', value)
       : prefs.setString(key as 'api_key', value));
@@ -49,8 +53,7 @@ async function send(state: ChatScreenState, services: FakeServices, text: string
   return services.api.last;
 }
 
-const stored = async () =>
-  JSON.parse((await obtainPreferences()).getString('conversations') ?? '[]') as ConversationJson[];
+const stored = async () => JSON.parse((await storedHistory()) ?? '[]') as ConversationJson[];
 const storedIds = async () => (await stored()).map((c) => c.id);
 /** The stored messages of the newest chat, without their times. */
 const storedMessages = async () => (await stored())[0]?.messages.map(({ time: _, ...rest }) => rest);
@@ -287,7 +290,7 @@ describe('sending and the reply', () => {
 
   it('shows why a chat could not be saved: once while its reply streams, and again when it ends', async () => {
     const { prefs, services, state } = await open();
-    await prefs.setString('conversations', 'not json');
+    await storeOriginal('not json', prefs);
     const stream = await send(state, services, 'Hi');
     for (let i = 0; i < 5; i++) {
       stream.chunk('more ');
@@ -299,7 +302,7 @@ describe('sending and the reply', () => {
     await settle(services);
     expect(services.snackbars).toHaveLength(2);
     for (const text of services.snackbars) expect(text).toMatch(/^SyntaxError/);
-    expect(prefs.getString('conversations')).toBe('not json');
+    expect(await storedHistory(prefs)).toBe('not json');
   });
 });
 
@@ -503,7 +506,7 @@ describe('conversations', () => {
     state.drawerActions.onOpenSettings();
     await settle(services);
     expect(state.getSnapshot().drawerOpen).toBe(false);
-    await prefs.remove('conversations');
+    await storeOriginal(null, prefs);
     await prefs.setBool('fast_mode', true);
     expect(services.settingsOpened).toBe(1);
     state.settingsClosed();
@@ -528,7 +531,7 @@ describe('conversations', () => {
     expect([
       prefs.getString('api_key'),
       prefs.getString('reply_language'),
-      prefs.getString('conversations'),
+      await storedHistory(prefs),
     ]).toEqual([null, 'ur', '[]']);
   });
 
@@ -708,7 +711,9 @@ describe('saving a reply as it streams', () => {
       kvBackend.gate = Promise.resolve();
     }
     await settle(services);
-    const onDevice = JSON.parse(kvBackend.data.get('conversations') as string) as ConversationJson[];
+    const onDevice = JSON.parse(
+      (await originalForm(historyKeys(await obtainPreferences()), async (key) => kvBackend.data.get(key)))!,
+    ) as ConversationJson[];
     expect(onDevice.map((c) => [c.title, c.messages.map((m) => m.content)])).toEqual([
       ['Second chat', ['Second chat', 'whole']],
       ['First chat', ['First chat', 'cut ']],

@@ -1,4 +1,5 @@
 import { obtainPreferences } from '../../storage/preferences';
+import { storedHistory, storeOriginal } from '../../storage/testing/historyStore';
 import { ChatScreenState } from './ChatScreenState';
 import { FakeServices, settle } from './testing/fakeChat';
 
@@ -25,7 +26,7 @@ const HISTORY = [
 async function open(history: object[] = HISTORY) {
   const prefs = await obtainPreferences();
   await prefs.setString('api_key', 'k');
-  await prefs.setString('conversations', JSON.stringify(history));
+  await storeOriginal(JSON.stringify(history), prefs);
   const services = new FakeServices(obtainPreferences);
   const state = new ChatScreenState(services);
   state.subscribe(() => undefined);
@@ -41,7 +42,7 @@ async function open(history: object[] = HISTORY) {
 }
 
 const titles = (state: ChatScreenState) => state.getSnapshot().history.map((c) => c.title);
-const storedText = async () => (await obtainPreferences()).getString('conversations');
+const storedText = () => storedHistory();
 
 describe('managing saved chats from the drawer', () => {
   it('deletes the open chat at once, starts a new one, and Undo brings both back', async () => {

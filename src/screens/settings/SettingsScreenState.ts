@@ -4,6 +4,7 @@ import { errorText } from '../../api/errorText';
 import { signOut, storedApiKey } from '../../session';
 import { Controller } from '../../state/store';
 import { PrefKeys, prefDefaults, type PrefKey, type ThemeMode } from '../../storage/keys';
+import { clearHistory } from '../../storage/history';
 import type { Preferences } from '../../storage/preferences';
 
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -91,7 +92,12 @@ export class SettingsScreenState extends Controller<SettingsSnapshot> {
   async clearHistory(): Promise<void> {
     const life = this.store.life;
     if ((await this.#services.confirmClearHistory()) !== true) return;
-    if (!(await this.#write(PrefKeys.conversations, null, life))) return;
+    try {
+      await clearHistory(await this.#services.prefs());
+    } catch (e) {
+      if (!life.aborted) this.#services.showSnackbar(errorText(e));
+      return;
+    }
     if (!life.aborted) this.#services.showSnackbar('History cleared');
   }
 

@@ -11,18 +11,31 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   gate: Promise<void> = Promise.resolve();
   writes = 0;
 
-  async loadAll() {
+  /** The keys asked for through `getMany`, call by call. */
+  readonly reads: string[][] = [];
+
+  async loadAll(later?: (key: string) => boolean) {
     if (this.failLoad) throw this.failLoad;
-    return new Map(this.data);
+    return new Map([...this.data].filter(([key]) => !later?.(key)));
   }
+  async getMany(keys: readonly string[]) {
+    if (this.failLoad) throw this.failLoad;
+    this.reads.push(keys.slice());
+    return keys.map((key) => this.data.get(key));
+  }
+  /** The keys written and removed, in order. */
+  readonly changed: string[] = [];
+
   async set(key: string, value: PrefValue) {
     await this.gate;
     this.writes++;
+    this.changed.push(key);
     if (this.failWrites) throw this.failWrites;
     this.data.set(key, value);
   }
   async remove(key: string) {
     await this.gate;
+    this.changed.push(key);
     if (this.failWrites) throw this.failWrites;
     this.data.delete(key);
   }
