@@ -1,22 +1,14 @@
 // One chat message as a card: the user's plain text on the right, the assistant's Markdown on the
 // left, with a copy button on a finished reply and a blinking caret while one streams in.
-import { memo, useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { memo } from 'react';
+import { View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Role, type ChatMessage } from '../../models/message';
 import { openExternal } from '../../platform/links';
 import { perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
+import { BlinkingCaret as _BlinkingCaret } from './BlinkingCaret';
 import { InterruptedNote } from './InterruptedNote';
 import { textDirection } from '../../markdown/direction';
 import { markdownPart } from '../../markdown/lazy';
@@ -241,63 +233,5 @@ const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
         testID={_copied ? 'copy-icon-check' : 'copy-icon-copy'}
       />
     </TouchableRipple>
-  );
-});
-
-// Native-driven on the phones. The web has no native driver: there the browser runs the same
-// fade as a CSS animation, so a streaming reply does not cost a script callback every frame.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-
-const webCaret = StyleSheet.create({
-  blink: {
-    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
-    animationDuration: '1000ms',
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-    animationDirection: 'alternate',
-  } as ViewStyle,
-});
-
-const _BlinkingCaret = memo(function BlinkingCaret() {
-  return NATIVE_DRIVER ? <_AnimatedCaret /> : <_CssCaret />;
-});
-
-const _CssCaret = memo(function CssCaret() {
-  const { colors } = useAppTheme();
-  return (
-    <View
-      testID="blinking-caret"
-      style={[
-        { width: 8, height: 18, borderRadius: 2, backgroundColor: colors.brand, opacity: 0 },
-        webCaret.blink,
-      ]}
-    />
-  );
-});
-
-const _AnimatedCaret = memo(function AnimatedCaret() {
-  const { colors } = useAppTheme();
-  // Created once with the caret and released with it.
-  const [_ctrl] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const half = (toValue: number) =>
-      Animated.timing(_ctrl, {
-        toValue,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      });
-    const blink = Animated.loop(Animated.sequence([half(1), half(0)]));
-    blink.start();
-    return () => {
-      blink.stop();
-      _ctrl.stopAnimation();
-    };
-  }, [_ctrl]);
-  return (
-    <Animated.View
-      testID="blinking-caret"
-      style={{ width: 8, height: 18, borderRadius: 2, backgroundColor: colors.brand, opacity: _ctrl }}
-    />
   );
 });
