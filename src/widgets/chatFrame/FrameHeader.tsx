@@ -65,5 +65,6 @@ const makeStyles = makeStyleSheetFromTheme((theme) => ({
     borderBottomColor: theme.colors.divider,
     zIndex: 1,
   },
-  headerCenter: { flex: 1, alignItems: 'center' },
+  // Under the buttons beside it, whose touch areas reach over its edges.
+  headerCenter: { flex: 1, alignItems: 'center', zIndex: -1 },
 }));

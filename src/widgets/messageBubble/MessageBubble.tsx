@@ -69,7 +69,8 @@ export function MessageBubble({ message, actions, edit }: MessageBubbleProps) {
   };
   const inner = (
     <>
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      {/* Over the body, which the copy button's touch area reaches into. */}
+      <View style={{ flexDirection: 'row', alignItems: 'center', zIndex: 1 }}>
         <Text variant="bubbleTag" color="hint">
           {isUser ? 'YOU' : 'ASSISTANT'}
         </Text>
@@ -212,6 +213,9 @@ const _ErrorBox = memo(function ErrorBox({ text, onRetry }: { text: string; onRe
   );
 });
 
+// The button is drawn 17 x 17; a finger's 44 x 44 reaches beyond it.
+const COPY_SLOP = 13.5;
+
 const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
   const { colors: c } = useAppTheme();
   const [_copied, _copy] = useCopy(text);
@@ -221,6 +225,7 @@ const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
       onPress={() => void _copy()}
       borderless={false}
       style={{ borderRadius: 6, overflow: 'hidden', padding: 2 }}
+      hitSlop={COPY_SLOP}
       accessibilityRole="button"
       accessibilityLabel="Copy"
       testID="copy-button"
