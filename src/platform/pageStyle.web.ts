@@ -1,5 +1,6 @@
 // The page-wide rules that react-native-web's per-view styles cannot express: the touch area of a
-// small control and the ring that shows keyboard focus.
+// small control and the ring that shows keyboard focus; with them, Space on every kind of control.
+import { takeSpaceOnEveryControl } from './spaceKey.web';
 
 // A drawing smaller than a fingertip keeps its size; a transparent area centred on it takes the
 // touch over at least 44 x 44 (react-native-web ignores `hitSlop`). Links inside running text are
@@ -32,6 +33,7 @@ export function pageCss(ring: string): string {
 /** Puts the rules into the page, replacing those of the previous theme. */
 export function stylePage(ring: string): void {
   if (typeof document === 'undefined') return;
+  takeSpaceOnEveryControl();
   let sheet = document.getElementById('tavrin-page-style');
   if (!sheet) {
     sheet = document.createElement('style');

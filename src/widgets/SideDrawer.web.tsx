@@ -8,6 +8,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { DrawerSwipe, type SwipeMove } from './drawerSwipe';
 import { useEscapeKey } from './useEscapeKey';
+import { useFocusTrap } from './useFocusTrap';
 
 type Props = ComponentProps<typeof Drawer>;
 type Drawn = Pick<Props, 'open' | 'onOpen' | 'onClose'>;
@@ -122,6 +123,7 @@ export function SideDrawer(props: Props) {
     document.documentElement.style.overscrollBehaviorX = 'none';
   }, []);
   useEscapeKey(open, () => drags.drawn.onClose());
+  useFocusTrap(open, () => drags.content);
 
   return (
     <View ref={attachFrame} style={styles.frame} {...drags.responder.panHandlers}>
