@@ -11,7 +11,10 @@ function liveRegion(): HTMLElement {
   const host = document.createElement('div');
   host.setAttribute('data-testid', 'announcer');
   Object.assign(host.style, {
-    position: 'absolute',
+    // Inside the window: below the app it would make the page one pixel taller than the window.
+    position: 'fixed',
+    top: '0',
+    left: '0',
     width: '1px',
     height: '1px',
     overflow: 'hidden',
