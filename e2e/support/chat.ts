@@ -58,7 +58,19 @@ export async function waitForReplyEnd(page: Page, timeout = 20_000): Promise<voi
  * padding, away from its selectable text, whose own long press the browser would take).
  */
 export async function longPressMessage(page: Page, bubble: Locator): Promise<void> {
-  const box = (await bubble.getByTestId('message-card').boundingBox())!;
+  // Where the card has come to rest: the list may still scroll to its end after a reply, and a
+  // long press that moves with it is no long press.
+  const card = bubble.getByTestId('message-card');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await card.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const box = (await card.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height - 6 };
   const client = await page.context().newCDPSession(page);
   await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

@@ -609,7 +609,8 @@ const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBl
   const hidden = !whole && drawn.length < code.length;
   return (
     <View style={styles.codeBlock}>
-      <View style={styles.codeHeader}>
+      {/* Over the code below it, which the copy button's touch area reaches into. */}
+      <View style={[styles.codeHeader, { zIndex: 1 }]}>
         <CodeCopyButton code={code} lang={lang} ctx={ctx} />
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator>

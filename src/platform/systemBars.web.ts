@@ -1,6 +1,7 @@
 // A browser has no system bars of the app's own; the page's theme colour tints the browser's.
 import { colors } from '../theme/colors';
 import { colorsDark } from '../theme/colorsDark';
+import { stylePage } from './pageStyle.web';
 import type { BarIcons, StyleSystemBars } from './systemBars.types';
 
 /** `icons` names the bars' icon colour: light icons mean the dark theme's page. */
@@ -15,7 +16,9 @@ export const styleSystemBars = ((icons: BarIcons = 'dark') => {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = (icons === 'light' ? colorsDark : colors).surface;
+  const theme = icons === 'light' ? colorsDark : colors;
+  meta.content = theme.surface;
+  stylePage(theme.brand);
   document.documentElement.style.colorScheme = icons === 'light' ? 'dark' : 'light';
   document.documentElement.lang = 'en-US';
   // Let the on-screen keyboard shrink the page, as on a phone, so the composer stays above it.

@@ -41,6 +41,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import { useEscapeKey } from './useEscapeKey';
+import { useFocusTrap } from './useFocusTrap';
 
 export type BottomSheetOptions = {
   /** Tallest the sheet gets, as a fraction of the window height. Default 0.9. */
@@ -210,6 +211,10 @@ function Sheet({ entry, active, onGone }: { entry: Entry; active: boolean; onGon
     return () => back.remove();
   }, [active, settle]);
   useEscapeKey(active, settle);
+  // Held until the sheet closes, under any sheet opened from it, so focus comes back to it.
+  const sheetRef = useRef<unknown>(null);
+  const attachSheet = useCallback((el: unknown) => void (sheetRef.current = el), []);
+  useFocusTrap(!closing, () => sheetRef.current);
 
   const content = entry.render(settle);
   return (
@@ -228,7 +233,9 @@ function Sheet({ entry, active, onGone }: { entry: Entry; active: boolean; onGon
       <View style={styles.dock} pointerEvents="box-none">
         <Animated.View
           {...swipe.panHandlers}
+          ref={attachSheet}
           testID={testID}
+          accessibilityViewIsModal
           role="dialog"
           aria-modal
           aria-label={label}

@@ -10,6 +10,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { DrawerSwipe, type SwipeMove } from './drawerSwipe';
 import { DrawerPanel, useDrawerMode, useLaidOutDrawer, type SideDrawerProps } from './SideDrawerPanel';
 import { useEscapeKey } from './useEscapeKey';
+import { useFocusTrap } from './useFocusTrap';
 
 type Drawn = Pick<SideDrawerProps, 'open' | 'onOpen' | 'onClose'>;
 
@@ -125,6 +126,7 @@ export function SideDrawer(props: SideDrawerProps) {
     document.documentElement.style.overscrollBehaviorX = 'none';
   }, []);
   useEscapeKey(mode.modal, () => drags.drawn.onClose());
+  useFocusTrap(mode.modal, () => drags.content);
 
   return (
     <View ref={attachFrame} style={styles.frame} {...(mode.permanent ? null : drags.responder.panHandlers)}>

@@ -64,7 +64,8 @@ export const Composer = memo(function Composer({
 
   return (
     <ComposerBand bottomInset={bottomInset} overlap>
-      <ComposerBox>
+      {/* A tap anywhere on the box, not only on the one line of the empty field, starts typing. */}
+      <ComposerBox onPress={() => inputRef.current?.focus()}>
         <AddButton />
         <TextInput
           ref={inputRef}

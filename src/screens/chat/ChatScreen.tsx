@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { AccessibilityInfo, FlatList, KeyboardAvoidingView, Platform, View } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavrinApi } from '../../api/tavrinApi';
@@ -11,6 +11,7 @@ import { TavrinApi } from '../../api/tavrinApi';
 import { NoteScrollContext } from '../../markdown/noteScroll';
 import type { ChatMessage } from '../../models/message';
 import type { RootStackParamList } from '../../navigation/routes';
+import { announce } from '../../platform/announce';
 import { onAppHidden } from '../../platform/appHidden';
 import { files } from '../../platform/files';
 import { keepScreenAwake } from '../../platform/keepAwake';
@@ -107,7 +108,7 @@ export function ChatScreen() {
       savedChats,
       scrollToEnd: (request) => (request === 'jump' ? scroller.jump() : scroller.follow()),
       afterFrame: (callback) => void requestAnimationFrame(() => callback()),
-      announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+      announce,
       isOnline: () => network.isOnline(),
       now: () => Date.now(),
       after: (ms, callback) => {

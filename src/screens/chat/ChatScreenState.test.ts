@@ -184,7 +184,8 @@ describe('sending and the reply', () => {
     expect([reply.streaming, reply.error, state.getSnapshot().streaming]).toEqual([false, null, false]);
     expect(await storedIds()).toEqual(['1700000000000']);
     expect(state.getSnapshot().history.map((c) => c.title)).toEqual(['Draw']);
-    expect(services.announcements).toEqual([reply.content]);
+    // Said once, as words: the images by their descriptions.
+    expect(services.announcements).toEqual(['A\nimageBC\nimage\nimage']);
   });
 
   it('saves once a reply that ends without a done chunk', async () => {

@@ -16,6 +16,7 @@ import { NEW_CHAT_TITLE } from '../../storage/history';
 import { PrefKeys, prefDefaults } from '../../storage/keys';
 import type { Preferences } from '../../storage/preferences';
 import { SavedChats, type SavedChatServices, type SnackbarAction } from './SavedChats';
+import { speakable } from './speakable';
 
 /** What the screen needs of the backend client. */
 export interface ChatApi {
@@ -444,7 +445,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
 
   #completed(reply: ChatMessage, life: AbortSignal): void {
     this.#saveEnded(life);
-    const text = reply.content.trim();
+    const text = speakable(reply.content);
     if (text) {
       this.#services.announce(text.length > ANNOUNCE_LIMIT ? text.slice(0, ANNOUNCE_LIMIT) + '…' : text);
     }

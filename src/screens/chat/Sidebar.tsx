@@ -268,8 +268,9 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       justifyContent: 'center',
     },
     iconButtonPressed: { backgroundColor: c.softFill },
-    // Its touch area reaches past the caption's line, so the caption keeps its height.
-    captionButton: { marginVertical: -14 },
+    // Its touch area reaches past the caption's line, so the caption keeps its height; below, it
+    // stops where the search field's begins.
+    captionButton: { marginTop: -14, marginBottom: -5 },
     search: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -290,7 +291,9 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       ...typeScale.secondary,
       color: c.onSurface,
       paddingVertical: 10,
-      minHeight: 42,
+      // Over the box's border too: the whole 44-pixel box takes the tap.
+      minHeight: 44,
+      marginVertical: -1,
       ...(Platform.OS === 'web' ? { outlineStyle: 'none' as unknown as undefined } : null),
     },
     emptyText: { ...typeScale.detail, color: c.muted, paddingHorizontal: 12 },

@@ -216,8 +216,11 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
       ...typeScale.detail,
       color: c.brand,
       textAlign: 'center',
-      marginTop: 6,
       alignSelf: 'center',
+      // The link's own box is its 44-pixel touch area, down to the band's bottom edge.
+      paddingTop: 14,
+      paddingBottom: 13,
+      marginBottom: -8,
     },
     composerInput: {
       ...(Platform.OS === 'web' ? { cursor: 'pointer' as unknown as undefined } : null),

@@ -22,7 +22,11 @@ export function ComposerBand({ bottomInset, overlap, children }: ComposerBandPro
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   return (
-    <View style={[styles.composerBand, overlap && styles.overlap, { paddingBottom: 8 + bottomInset }]}>
+    // Touches on the faded top go through to what lies under it, the list's jump button among them.
+    <View
+      style={[styles.composerBand, overlap && styles.overlap, { paddingBottom: 8 + bottomInset }]}
+      pointerEvents="box-none"
+    >
       <FadeFill color={theme.colors.background} />
       {children}
     </View>

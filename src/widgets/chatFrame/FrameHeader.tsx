@@ -77,7 +77,8 @@ const makeStyles = makeStyleSheetFromTheme((theme) => ({
     borderBottomColor: theme.colors.divider,
     zIndex: 1,
   },
-  headerCenter: { flexGrow: 1, alignItems: 'center' },
+  // Under the buttons beside it, whose touch areas reach over its edges.
+  headerCenter: { flexGrow: 1, alignItems: 'center', zIndex: -1 },
   headerLine: { width: '100%', alignItems: 'center', paddingTop: 4 },
   trailing: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
 }));

@@ -79,10 +79,11 @@ export function NavRow({
       accessibilityLabel={name}
       accessibilityState={{ selected, disabled: !onTap }}
       android_ripple={onTap ? { color: theme.colors.ripple } : undefined}
+      hitSlop={accessory === undefined ? ROW_SLOP : undefined}
       style={({ pressed }) => [
         styles.row,
         badge !== undefined && styles.rowWithBadge,
-        accessory !== undefined && styles.rowBeforeAccessory,
+        accessory === undefined ? styles.rowAlone : styles.rowBeforeAccessory,
         selected && accessory === undefined && styles.rowSelected,
         pressed && !selected && styles.rowPressed,
       ]}
@@ -119,6 +120,9 @@ export function NavRow({
   );
 }
 
+// A row is drawn about 39 tall; the gap between two rows makes up each one's 44-pixel touch area.
+const ROW_SLOP = { top: 3, bottom: 3 };
+
 const makeStyles = makeStyleSheetFromTheme((theme) => {
   const c = theme.colors;
   return {
@@ -144,6 +148,7 @@ const makeStyles = makeStyleSheetFromTheme((theme) => {
     detail: { ...typeScale.footnote, flexShrink: 1 },
     rowWithAccessory: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, overflow: 'hidden' },
     rowBeforeAccessory: { flex: 1, paddingRight: 4 },
+    rowAlone: { marginVertical: ROW_SLOP.top },
     badge: {
       borderRadius: 999,
       borderWidth: 1,

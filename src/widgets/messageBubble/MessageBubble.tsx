@@ -1,22 +1,14 @@
 // One chat message as a card: the user's plain text on the right, the assistant's Markdown on the
 // left, with a copy button on a finished reply and a blinking caret while one streams in.
-import { memo, useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, View, useWindowDimensions, type TextStyle, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Role, type ChatMessage } from '../../models/message';
 import { openExternal } from '../../platform/links';
 import { makeStyleSheetFromTheme, perTheme, Text, typeScale, useAppTheme, type AppTheme } from '../../theme';
 import { Icon } from '../Icon';
+import { BlinkingCaret as _BlinkingCaret } from './BlinkingCaret';
 import { InterruptedNote } from './InterruptedNote';
 import { textDirection } from '../../markdown/direction';
 import { markdownPart } from '../../markdown/lazy';
@@ -116,7 +108,8 @@ const makeStyles = makeStyleSheetFromTheme(({ colors: c }) => ({
   userCard: { backgroundColor: c.softFill, borderColor: c.border },
   assistantCard: { backgroundColor: c.surface, borderColor: c.divider },
   editingCard: { flexGrow: 1 },
-  tagRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  // Over the body, which the copy button's touch area reaches into.
+  tagRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6, zIndex: 1 },
   copyBox: { marginLeft: 8 },
   // While a reply streams, the caret under it at the start of the line.
   caretBox: { marginTop: 4, alignSelf: 'flex-start' },
@@ -250,6 +243,9 @@ const _ErrorBox = memo(function ErrorBox({ text, onRetry }: { text: string; onRe
   );
 });
 
+// The button is drawn 17 x 17; a finger's 44 x 44 reaches beyond it.
+const COPY_SLOP = 13.5;
+
 const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
   const { colors: c } = useAppTheme();
   const [_copied, _copy] = useCopy(text);
@@ -259,6 +255,7 @@ const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
       onPress={() => void _copy()}
       borderless={false}
       style={{ borderRadius: 6, overflow: 'hidden', padding: 2 }}
+      hitSlop={COPY_SLOP}
       accessibilityRole="button"
       accessibilityLabel="Copy"
       testID="copy-button"
@@ -271,63 +268,5 @@ const _CopyButton = memo(function CopyButton({ text }: { text: string }) {
         testID={_copied ? 'copy-icon-check' : 'copy-icon-copy'}
       />
     </TouchableRipple>
-  );
-});
-
-// Native-driven on the phones. The web has no native driver: there the browser runs the same
-// fade as a CSS animation, so a streaming reply does not cost a script callback every frame.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-
-const webCaret = StyleSheet.create({
-  blink: {
-    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
-    animationDuration: '1000ms',
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-    animationDirection: 'alternate',
-  } as ViewStyle,
-});
-
-const _BlinkingCaret = memo(function BlinkingCaret() {
-  return NATIVE_DRIVER ? <_AnimatedCaret /> : <_CssCaret />;
-});
-
-const _CssCaret = memo(function CssCaret() {
-  const { colors } = useAppTheme();
-  return (
-    <View
-      testID="blinking-caret"
-      style={[
-        { width: 8, height: 18, borderRadius: 2, backgroundColor: colors.brand, opacity: 0 },
-        webCaret.blink,
-      ]}
-    />
-  );
-});
-
-const _AnimatedCaret = memo(function AnimatedCaret() {
-  const { colors } = useAppTheme();
-  // Created once with the caret and released with it.
-  const [_ctrl] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const half = (toValue: number) =>
-      Animated.timing(_ctrl, {
-        toValue,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: NATIVE_DRIVER,
-      });
-    const blink = Animated.loop(Animated.sequence([half(1), half(0)]));
-    blink.start();
-    return () => {
-      blink.stop();
-      _ctrl.stopAnimation();
-    };
-  }, [_ctrl]);
-  return (
-    <Animated.View
-      testID="blinking-caret"
-      style={{ width: 8, height: 18, borderRadius: 2, backgroundColor: colors.brand, opacity: _ctrl }}
-    />
   );
 });
