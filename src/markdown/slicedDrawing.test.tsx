@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { ThemedTestRoot } from '../theme/testing';
-import { Markdown } from './Markdown';
+import { drawPace, Markdown } from './Markdown';
+import { sliceClock } from './slices';
 
 const SECTIONS = 60;
 const section = (n: number) =>
@@ -19,51 +20,119 @@ const reply = Array.from({ length: SECTIONS }, (_, i) => section(i + 1)).join('\
 const headings = () =>
   screen.queryAllByRole('header').map((h) => Number(/\d+/.exec(String(h.props.children))![0]));
 
-/** Runs the pending tasks one at a time, noting the headings drawn after each. */
+/** Runs the pending tasks one at a time, noting the headings drawn after each, until all are. */
 async function drawSteps(): Promise<number[][]> {
   const steps: number[][] = [headings()];
-  for (let i = 0; i < 200 && jest.getTimerCount() > 0; i++) {
+  for (let i = 0; i < 400 && jest.getTimerCount() > 0 && steps[steps.length - 1].length < SECTIONS; i++) {
     await act(async () => void jest.runOnlyPendingTimers());
     steps.push(headings());
   }
   return steps;
 }
 
+/**
+ * A clock that moves `ms` at every look: the view's slices are sized by the time they take, and a
+ * slow device is one where the same work reads as more time.
+ */
+const clockOf = (ms: number) => {
+  let t = 0;
+  jest.spyOn(sliceClock, 'now').mockImplementation(() => (t += ms));
+};
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.replaceProperty(Platform, 'OS', 'web');
+  drawPace.reset();
+  clockOf(1);
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
+const all = Array.from({ length: SECTIONS }, (_, i) => i + 1);
+
+/** Each step keeps what was drawn and adds the parts just above it, and the last is whole. */
+function expectFilledFromTheEnd(steps: number[][]) {
+  for (let i = 1; i < steps.length; i++) {
+    const [before, after] = [steps[i - 1], steps[i]];
+    expect(after.slice(after.length - before.length)).toEqual(before);
+    expect(after).toEqual(all.slice(SECTIONS - after.length));
+  }
+  expect(steps[steps.length - 1]).toEqual(all);
+}
+
 describe('a long reply in a browser', () => {
-  it('appears from its end, one part per task, and ends whole and in order', async () => {
+  it('appears from its end, a slice per task, and ends whole and in order', async () => {
     await render(<Markdown text={reply} />, { wrapper: ThemedTestRoot });
     const steps = await drawSteps();
-    const all = Array.from({ length: SECTIONS }, (_, i) => i + 1);
 
     expect(steps[0]).toEqual([]);
     const firstShown = steps.find((s) => s.length > 0)!;
     expect(firstShown).toContain(SECTIONS);
     expect(firstShown).not.toContain(1);
-    // Each step keeps what was drawn and adds the parts just above it.
-    for (let i = 1; i < steps.length; i++) {
-      const [before, after] = [steps[i - 1], steps[i]];
-      expect(after.slice(after.length - before.length)).toEqual(before);
-      expect(after).toEqual(all.slice(SECTIONS - after.length));
-    }
-    expect(steps[steps.length - 1]).toEqual(all);
+    expectFilledFromTheEnd(steps);
     expect(steps.length).toBeGreaterThan(5);
   });
 
-  it('is drawn at once while it streams, and stays whole when it finishes', async () => {
-    const view = await render(<Markdown text={reply} streaming />, { wrapper: ThemedTestRoot });
-    const all = Array.from({ length: SECTIONS }, (_, i) => i + 1);
+  it('is sliced by time: a slow device takes more, smaller slices than a fast one', async () => {
+    const tasks = async (msPerLook: number) => {
+      drawPace.reset();
+      clockOf(msPerLook);
+      const view = await render(<Markdown text={reply} />, { wrapper: ThemedTestRoot });
+      const steps = await drawSteps();
+      expect(steps[steps.length - 1]).toEqual(all);
+      await view.unmount();
+      return steps.length;
+    };
+    const fast = await tasks(0.01);
+    const slow = await tasks(4);
+    // The fast one lexes the whole text in its first task and draws it in a few large slices.
+    expect(fast).toBeLessThanOrEqual(4);
+    expect(slow).toBeGreaterThan(3 * fast);
+  });
+
+  it.each([
+    ['slow', 1000, 100, 256],
+    ['steady', 2000, 16, 1000],
+    ['fast', 16000, 1, 16 * 1024],
+  ])('on a %s device, sizes its slices from the pace measured', (_, chars, ms, slice) => {
+    for (let i = 0; i < 12; i++) drawPace.note(chars, ms);
+    expect(drawPace.slice).toBeCloseTo(slice, -1);
+  });
+
+  it('draws a stream that grows a little at a time at once, and stays whole when it finishes', async () => {
+    const view = await render(<Markdown text={reply.slice(0, 200)} streaming />, {
+      wrapper: ThemedTestRoot,
+    });
+    for (let end = 400; end < reply.length; end += 400) {
+      const text = reply.slice(0, end);
+      await view.rerender(<Markdown text={text} streaming />);
+      const complete = text.match(/^## Part \d+\n/gm)?.length ?? 0;
+      expect(headings().slice(0, complete)).toEqual(all.slice(0, complete));
+    }
+    await view.rerender(<Markdown text={reply} streaming />);
     expect(headings()).toEqual(all);
     await view.rerender(<Markdown text={reply} />);
     for (const step of await drawSteps()) expect(step).toEqual(all);
+  });
+
+  it('draws the end of a backlog first, keeping what it drew before, then fills in between', async () => {
+    const start = reply.slice(0, reply.indexOf('## Part 3'));
+    const view = await render(<Markdown text={start.slice(0, 100)} streaming />, {
+      wrapper: ThemedTestRoot,
+    });
+    await view.rerender(<Markdown text={start} streaming />);
+    expect(headings()).toEqual([1, 2]);
+    await view.rerender(<Markdown text={reply} streaming />);
+    const shown = headings();
+    expect(shown.slice(0, 2)).toEqual([1, 2]);
+    expect(shown).toContain(SECTIONS);
+    expect(shown.length).toBeLessThan(SECTIONS / 2);
+    await view.rerender(<Markdown text={reply} />);
+    const steps = await drawSteps();
+    for (const step of steps) expect(step.slice(0, 2)).toEqual([1, 2]);
+    expect(steps[steps.length - 1]).toEqual(all);
   });
 
   it('starts again from the end when it is replaced by another reply', async () => {
