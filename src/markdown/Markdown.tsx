@@ -250,7 +250,7 @@ const BlockChunk = memo(function BlockChunk({
 // Elsewhere, and for text that grows a little at a time, everything is drawn at once.
 /** Characters lexed between looks at the clock; the first pieces are short, as the lexer's code
  * is not compiled yet on its first run. */
-const LEX_PIECE = 1024;
+const LEX_PIECE = 512;
 const FIRST_LEX_PIECE = 256;
 /** Bounds of a drawing slice in characters, however fast or slow the last slices were. */
 const FEWEST_DRAWN = 256;
@@ -258,7 +258,7 @@ const MOST_DRAWN = 16 * 1024;
 /** Drawn slices smaller than this say too little about the pace to be counted. */
 const MEASURED_FROM = 128;
 
-const FIRST_RATE = 64;
+const FIRST_RATE = 32;
 
 const now = () => sliceClock.now();
 
@@ -321,7 +321,7 @@ type Drawing = Waiting & {
 const BACKLOG = 4096;
 
 /** A text at most this long that appears at once is lexed at once. */
-const LEXED_AT_ONCE = LEX_PIECE;
+const LEXED_AT_ONCE = 1024;
 
 /**
  * What to draw of `text`, after `prev`: a text that is new is lexed first (if long) and drawn from

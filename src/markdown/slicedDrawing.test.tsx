@@ -88,8 +88,8 @@ describe('a long reply in a browser', () => {
     const fast = await tasks(0.01);
     const slow = await tasks(4);
     // The fast one lexes the whole text in its first task and draws it in a few large slices.
-    expect(fast).toBeLessThanOrEqual(4);
-    expect(slow).toBeGreaterThan(3 * fast);
+    expect(fast).toBeLessThanOrEqual(6);
+    expect(slow).toBeGreaterThan(2 * fast);
   });
 
   it.each([
@@ -118,6 +118,8 @@ describe('a long reply in a browser', () => {
   });
 
   it('draws the end of a backlog first, keeping what it drew before, then fills in between', async () => {
+    // A pace of about 1,000 characters a slice: two parts or so.
+    for (let i = 0; i < 12; i++) drawPace.note(2000, 16);
     const start = reply.slice(0, reply.indexOf('## Part 3'));
     const view = await render(<Markdown text={start.slice(0, 100)} streaming />, {
       wrapper: ThemedTestRoot,
