@@ -248,27 +248,26 @@ const BlockChunk = memo(function BlockChunk({
 // it: lexing and drawing 50 KB at once holds a slow phone's page for over a second. The blocks above
 // fill in while it is already on screen, and the browser keeps the view where it is as they do.
 // Elsewhere, and for text that grows a little at a time, everything is drawn at once.
-/** Characters lexed between looks at the clock; the first pieces are short, as the lexer's code
- * is not compiled yet on its first run. */
-const LEX_PIECE = 512;
-const FIRST_LEX_PIECE = 256;
-/** Bounds of a drawing slice in characters, however fast or slow the last slices were. */
+/** The fewest characters lexed between looks at the clock, and drawn in a slice (whole blocks). */
+const FEWEST_LEXED = 256;
 const FEWEST_DRAWN = 256;
+/** The most characters drawn in a slice, however fast the last slices were. */
 const MOST_DRAWN = 16 * 1024;
 /** Drawn slices smaller than this say too little about the pace to be counted. */
 const MEASURED_FROM = 128;
-
+/**
+ * Characters lexed, and drawn, a millisecond before anything was timed: a slow phone's pace, on
+ * which the lexer's first run is also its compilation.
+ */
 const FIRST_RATE = 32;
 
 const now = () => sliceClock.now();
 
 /**
- * How many characters of Markdown this device draws in a slice, from how long the last slices
- * took (React's render and commit, up to the view's layout effects). Shared by all views: it is a
- * property of the device more than of the text.
+ * How many characters of Markdown this device gets through in a millisecond, from how long the
+ * last pieces took. Shared by all views: it is a property of the device more than of the text.
  */
-class DrawPace {
-  /** Characters a millisecond: a cautious first guess, corrected by the first slice. */
+class Pace {
   private rate = FIRST_RATE;
 
   /** Back to the first guess, as on a fresh start. */
@@ -276,25 +275,56 @@ class DrawPace {
     this.rate = FIRST_RATE;
   }
 
-  get slice(): number {
-    return Math.round(Math.min(MOST_DRAWN, Math.max(FEWEST_DRAWN, this.rate * SLICE_MS)));
+  /** Characters that take about `ms`. */
+  within(ms: number): number {
+    return this.rate * ms;
   }
 
   note(chars: number, ms: number): void {
     if (chars < MEASURED_FROM) return;
-    const rate = chars / Math.max(ms, 0.5);
-    // Halfway to the new figure: one slice slowed by something else moves the pace, but not all
+    // Halfway to the new figure: one piece slowed by something else moves the pace, but not all
     // the way.
-    this.rate = (this.rate + rate) / 2;
+    this.rate = (this.rate + chars / Math.max(ms, 0.5)) / 2;
   }
 }
 
-export const drawPace = new DrawPace();
+/** Lexing, timed piece by piece. */
+export const lexPace = new Pace();
 
-/** Index of the first of the blocks before `end` that hold about `chars` characters. */
+/** Drawing, timed from a view's render to its layout effects (React's render and commit). */
+export const drawPace = new Pace();
+
+/** Characters of whole blocks drawn in a slice. */
+const drawnPerSlice = () =>
+  Math.round(Math.min(MOST_DRAWN, Math.max(FEWEST_DRAWN, drawPace.within(SLICE_MS))));
+
+/** Lexes `text` further, piece by piece, until it is whole or the slice's time is up. */
+function lexSlice(cache: BlockCache, text: string): void {
+  const until = now() + SLICE_MS;
+  for (let at = now(); at < until;) {
+    const done = cache.current;
+    const from = done !== null && text.startsWith(done.text) ? done.text.length : 0;
+    if (done !== null && (done.text === text || (done.whole && from < text.length))) {
+      // Link definitions or carriage returns: the text can only be lexed whole.
+      if (done.text !== text) cache.update(text);
+      return;
+    }
+    // Each piece sized to fill what is left of the slice.
+    const piece = Math.max(FEWEST_LEXED, Math.round(lexPace.within(until - at)));
+    cache.update(text.slice(0, from + piece));
+    const end = now();
+    lexPace.note(piece, end - at);
+    at = end;
+  }
+}
+
+/** Index of the first of the blocks before `end` that hold at most `chars` characters (one at least). */
 function blocksBack(tokens: readonly Token[], end: number, chars: number): number {
   let first = end;
-  for (let n = 0; first > 0 && n < chars;) n += tokens[--first].raw.length;
+  for (let n = 0; first > 0; first--) {
+    n += tokens[first - 1].raw.length;
+    if (n > chars && first < end) break;
+  }
   return first;
 }
 
@@ -340,7 +370,7 @@ function nextDrawing(prev: Drawing | null, text: string, cache: BlockCache): Dra
   if (extends_ && !prev.lexed) return { ...prev, text };
   const lex = cache.update(text);
   const { tokens } = lex;
-  const slice = drawPace.slice;
+  const slice = drawnPerSlice();
   const grown = extends_ ? text.length - prev.text.length : text.length;
   if (extends_ ? grown <= Math.max(slice, BACKLOG) : grown <= slice) {
     const waitTo = Math.min(prev?.waitTo ?? 0, tokens.length);
@@ -386,25 +416,15 @@ function useSlicedDrawing(cache: BlockCache, text: string): [LexState | null, Wa
     const { lexed, waitFrom, waitTo } = current;
     if (lexed && waitTo <= waitFrom) return;
     const timer = setTimeout(() => {
-      const until = now() + SLICE_MS;
       if (!lexed) {
-        do {
-          const done = cache.current;
-          if (done !== null && done.whole && done.text !== text) {
-            // Link definitions or carriage returns: the text can only be lexed whole.
-            cache.update(text);
-          } else {
-            const from = done !== null && text.startsWith(done.text) ? done.text.length : 0;
-            cache.update(text.slice(0, from + Math.min(LEX_PIECE, Math.max(FIRST_LEX_PIECE, from))));
-          }
-        } while (cache.current!.text !== text && now() < until);
+        lexSlice(cache, text);
         if (cache.current!.text === text) setDrawing(nextDrawing(null, text, cache));
         else setDrawing({ ...current });
         return;
       }
       const tokens = cache.current!.tokens;
       const to = Math.min(waitTo, tokens.length);
-      const next = Math.max(waitFrom, blocksBack(tokens, to, drawPace.slice));
+      const next = Math.max(waitFrom, blocksBack(tokens, to, drawnPerSlice()));
       setDrawing({ ...current, waitTo: next, drew: charsOf(tokens, next, to) });
     }, 0);
     return () => clearTimeout(timer);

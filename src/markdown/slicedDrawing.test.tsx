@@ -3,8 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { ThemedTestRoot } from '../theme/testing';
-import { drawPace, Markdown } from './Markdown';
-import { sliceClock } from './slices';
+import { lexAll, type LexState } from './lexer';
+import { drawPace, lexPace, Markdown } from './Markdown';
+import { SLICE_MS, sliceClock } from './slices';
 
 const SECTIONS = 60;
 const section = (n: number) =>
@@ -31,19 +32,58 @@ async function drawSteps(): Promise<number[][]> {
 }
 
 /**
- * A clock that moves `ms` at every look: the view's slices are sized by the time they take, and a
- * slow device is one where the same work reads as more time.
+ * A device whose clock moves only with the work done on it: so many milliseconds a character
+ * lexed (from where the lexer starts again) and a character of a block drawn.
  */
-const clockOf = (ms: number) => {
-  let t = 0;
-  jest.spyOn(sliceClock, 'now').mockImplementation(() => (t += ms));
-};
+const mockDevice = { clock: 0, lexMs: 0, drawMs: 0 };
+
+jest.mock('./lexer', () => {
+  const actual = jest.requireActual('./lexer');
+  return {
+    ...actual,
+    lexMarkdown: (prev: LexState | null, text: string) => {
+      const from = prev !== null && text.startsWith(prev.text) ? prev.stableOffset : 0;
+      mockDevice.clock += (text.length - from) * mockDevice.lexMs;
+      return actual.lexMarkdown(prev, text);
+    },
+  };
+});
+
+jest.mock('./render', () => {
+  const actual = jest.requireActual('./render');
+  const { createElement, memo } = jest.requireActual('react');
+  return {
+    ...actual,
+    Block: memo((props: { token: { raw: string } }) => {
+      mockDevice.clock += props.token.raw.length * mockDevice.drawMs;
+      return createElement(actual.Block, props);
+    }),
+  };
+});
+
+/** A device that lexes 1 KB in `lexKb` ms and draws 1 KB in `drawKb` ms. */
+function deviceOf(lexKb: number, drawKb: number) {
+  lexPace.reset();
+  drawPace.reset();
+  Object.assign(mockDevice, { lexMs: lexKb / 1024, drawMs: drawKb / 1024 });
+}
+
+/** The device's time each of the pending tasks took, run one at a time until none is left. */
+async function taskTimes(): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 1000 && jest.getTimerCount() > 0 && headings().length < SECTIONS; i++) {
+    const before = mockDevice.clock;
+    await act(async () => void jest.runOnlyPendingTimers());
+    times.push(mockDevice.clock - before);
+  }
+  return times;
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.replaceProperty(Platform, 'OS', 'web');
-  drawPace.reset();
-  clockOf(1);
+  jest.spyOn(sliceClock, 'now').mockImplementation(() => mockDevice.clock);
+  deviceOf(1, 2);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -75,30 +115,21 @@ describe('a long reply in a browser', () => {
     expect(steps.length).toBeGreaterThan(5);
   });
 
-  it('is sliced by time: a slow device takes more, smaller slices than a fast one', async () => {
-    const tasks = async (msPerLook: number) => {
-      drawPace.reset();
-      clockOf(msPerLook);
-      const view = await render(<Markdown text={reply} />, { wrapper: ThemedTestRoot });
-      const steps = await drawSteps();
-      expect(steps[steps.length - 1]).toEqual(all);
-      await view.unmount();
-      return steps.length;
-    };
-    const fast = await tasks(0.01);
-    const slow = await tasks(4);
-    // The fast one lexes the whole text in its first task and draws it in a few large slices.
-    expect(fast).toBeLessThanOrEqual(6);
-    expect(slow).toBeGreaterThan(2 * fast);
-  });
-
   it.each([
-    ['slow', 1000, 100, 256],
-    ['steady', 2000, 16, 1000],
-    ['fast', 16000, 1, 16 * 1024],
-  ])('on a %s device, sizes its slices from the pace measured', (_, chars, ms, slice) => {
-    for (let i = 0; i < 12; i++) drawPace.note(chars, ms);
-    expect(drawPace.slice).toBeCloseTo(slice, -1);
+    // Lexing and drawing 1 KB, in ms: a fast computer, a slow phone (50 KB drawn in 5 s).
+    ['a fast computer', 0.5, 1, 4],
+    ['a slow phone', 5, 100, 60],
+  ])('on %s, takes slices of about 8 ms', async (_, lexKb, drawKb, fewestTasks) => {
+    deviceOf(lexKb, drawKb);
+    await render(<Markdown text={reply} />, { wrapper: ThemedTestRoot });
+    const times = await taskTimes();
+    expect(headings()).toEqual(all);
+    expect(times.length).toBeGreaterThanOrEqual(fewestTasks);
+    // A slice stops at the first look past 8 ms, or after one block where a block takes longer
+    // (drawn twice here, under StrictMode).
+    const biggest = Math.max(...lexAll(reply).map((t) => t.raw.length));
+    const bound = Math.max(2 * SLICE_MS, 2 * biggest * (drawKb / 1024)) + 1;
+    expect(Math.max(...times)).toBeLessThanOrEqual(bound);
   });
 
   it('draws a stream that grows a little at a time at once, and stays whole when it finishes', async () => {
