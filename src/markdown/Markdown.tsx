@@ -244,10 +244,11 @@ const BlockChunk = memo(function BlockChunk({
 });
 
 // In a browser, a long text that appears at once (a saved chat opened, a reply that arrived in one
-// go) is lexed and drawn in slices of a few milliseconds each, the end first, where the chat shows
-// it: lexing and drawing 50 KB at once holds a slow phone's page for over a second. The blocks above
-// fill in while it is already on screen, and the browser keeps the view where it is as they do.
-// Elsewhere, and for text that grows a little at a time, everything is drawn at once.
+// go, the backlog of a stream that came in faster than it was drawn) is lexed and drawn in slices
+// of a few milliseconds each, the end first, where the chat shows it: lexing and drawing 50 KB at
+// once holds a slow phone's page for over a second. The blocks above fill in while it is already on
+// screen, and the browser keeps the view where it is as they do. Elsewhere, and for text that grows
+// a little at a time, everything is drawn at once.
 /** The fewest characters lexed between looks at the clock, and drawn in a slice (whole blocks). */
 const FEWEST_LEXED = 256;
 const FEWEST_DRAWN = 256;
