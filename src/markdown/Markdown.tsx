@@ -416,18 +416,20 @@ function useSlicedDrawing(cache: BlockCache, text: string): [LexState | null, Wa
     if (current === null) return;
     const { lexed, waitFrom, waitTo } = current;
     if (lexed && waitTo <= waitFrom) return;
-    const timer = setTimeout(() => {
-      if (!lexed) {
-        lexSlice(cache, text);
-        if (cache.current!.text === text) setDrawing(nextDrawing(null, text, cache));
-        else setDrawing({ ...current });
-        return;
-      }
+    let timer: ReturnType<typeof setTimeout>;
+    // Lexing goes on from task to task by itself: nothing is drawn until it is done.
+    const lexStep = () => {
+      lexSlice(cache, text);
+      if (cache.current!.text === text) setDrawing(nextDrawing(null, text, cache));
+      else timer = setTimeout(lexStep, 0);
+    };
+    const drawStep = () => {
       const tokens = cache.current!.tokens;
       const to = Math.min(waitTo, tokens.length);
       const next = Math.max(waitFrom, blocksBack(tokens, to, drawnPerSlice()));
       setDrawing({ ...current, waitTo: next, drew: charsOf(tokens, next, to) });
-    }, 0);
+    };
+    timer = setTimeout(lexed ? drawStep : lexStep, 0);
     return () => clearTimeout(timer);
   }, [current, cache, text]);
 
