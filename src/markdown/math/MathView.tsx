@@ -1,24 +1,13 @@
 // A formula drawn with react-native-svg: the same elements on Android, iOS and the web, no WebView.
 import { createElement, memo, useEffect, useState, type ReactNode } from 'react';
-import { View, type TextStyle } from 'react-native';
+import { View } from 'react-native';
 import Svg, { G, Line, Path, Rect, Text as SvgText, TSpan } from 'react-native-svg';
 
 import { drawMath, inTurn, recentMath, type MathDrawing, type SvgChild, type SvgNode } from './engine';
 import { MathSource } from './MathSource';
+import { EX_PER_EM, type MathViewProps } from './MathView.types';
 
-export type MathViewProps = {
-  tex: string;
-  display: boolean;
-  /** The text's colour: the formula takes it, in either theme. */
-  color: string;
-  /** The surrounding text's size, which sets the formula's. */
-  fontSize: number;
-  /** How a formula the engine refuses shows its source. */
-  sourceStyle: TextStyle;
-};
-
-// MathJax lays out with an ex of half an em.
-const EX_PER_EM = 0.5;
+export type { MathViewProps };
 
 const ELEMENTS: Record<string, unknown> = {
   svg: Svg,

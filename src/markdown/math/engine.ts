@@ -10,6 +10,8 @@ import { NewcommandConfiguration } from 'mathjax-full/js/input/tex/newcommand/Ne
 import { mathjax } from 'mathjax-full/js/mathjax.js';
 import { SVG } from 'mathjax-full/js/output/svg.js';
 
+import { SLICE_MS, sliceClock } from '../slices';
+
 /** One SVG element: its tag, its attributes as written, its children. */
 export type SvgNode = { tag: string; attrs: Readonly<Record<string, string>>; children: readonly SvgChild[] };
 export type SvgChild = SvgNode | string;
@@ -297,25 +299,27 @@ export function drawMath(tex: string, display: boolean): MathDrawing | Error {
 const waiting: (() => void)[] = [];
 let draining = false;
 
-function drainOne(): void {
-  const job = waiting.shift();
-  if (job) job();
-  if (waiting.length > 0) setTimeout(drainOne, 0);
+function drain(): void {
+  const until = sliceClock.now() + SLICE_MS;
+  do waiting.shift()!();
+  while (waiting.length > 0 && sliceClock.now() < until);
+  if (waiting.length > 0) setTimeout(drain, 0);
   else draining = false;
 }
 
 /**
- * Runs `job` in a task of its own, after those asked for before it; returns a function that drops
- * it. Typesetting takes a few milliseconds a formula (several times that on a slow phone): done
- * while drawing, a reply that arrives with dozens of formulas at once would hold the page for the
- * whole batch, and a stream would fall further behind with every batch.
+ * Runs `job` in a later task, after those asked for before it, with as many others as fit in a
+ * slice; returns a function that drops it. Typesetting takes a millisecond or more a formula
+ * (several times that on a slow phone): done while drawing, a reply that arrives with dozens of
+ * formulas at once would hold the page for the whole batch, and a stream would fall further behind
+ * with every batch.
  */
 export function inTurn(job: () => void): () => void {
   let live = true;
   waiting.push(() => live && job());
   if (!draining) {
     draining = true;
-    setTimeout(drainOne, 0);
+    setTimeout(drain, 0);
   }
   return () => {
     live = false;

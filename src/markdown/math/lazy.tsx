@@ -2,7 +2,7 @@
 // that holds a formula needs it. Until it arrives, a formula shows as its source.
 import { lazyPart, type LoadState } from '../../lazyPart';
 import { MathSource } from './MathSource';
-import type { MathViewProps } from './MathView';
+import type { MathViewProps } from './MathView.types';
 
 function StandIn({ tex, display, sourceStyle }: MathViewProps & LoadState) {
   return <MathSource tex={tex} display={display} sourceStyle={sourceStyle} />;

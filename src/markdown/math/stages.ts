@@ -4,7 +4,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ComponentType } from 'react';
 
-import type { MathViewProps } from './MathView';
+import type { MathViewProps } from './MathView.types';
 
 const STEPS: (() => unknown)[] = [
   () => require('mathjax-full/js/output/svg/fonts/tex/normal.js'),
