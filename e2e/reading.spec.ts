@@ -131,6 +131,30 @@ test('a reader who scrolls up keeps their place while the reply grows, and gets 
   await expectAtEnd(page);
 });
 
+test('with reduced motion, "Jump to latest" goes to the end at once, without animating', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startLongReply(page, request);
+  await touchScroll(page, 600);
+  await expect(jumpButton(page)).toBeVisible();
+  await restingPosition(page);
+  // Every offset the list passes through on its way back.
+  await list(page).evaluate((node) => {
+    const seen: number[] = [];
+    (window as unknown as { offsets: number[] }).offsets = seen;
+    node.addEventListener('scroll', () => seen.push(node.scrollTop));
+  });
+  await jumpButton(page).tap();
+  await expectAtEnd(page);
+  await frames(page, 5);
+  const { top } = await position(page);
+  const offsets = await page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
+  expect(new Set(offsets)).toEqual(new Set([top]));
+});
+
 test.describe('with a mouse and a hardware keyboard', () => {
   test.use({ isMobile: false, hasTouch: false });
 
