@@ -85,6 +85,23 @@ describe('the message list’s scroller', () => {
     expect([node.scrollTop, scroller.isFollowing()]).toEqual([kept, false]);
   });
 
+  it('takes the offset that content grown shorter pulls up during its animation for its own', () => {
+    const { node, scroller, grow, echo } = fakeList();
+    grow(2000);
+    echo();
+    grow(1000);
+    scroller.follow();
+    jest.advanceTimersByTime(100);
+    // A block drawn again comes out shorter: the browser clamps the offset to the new end ...
+    node.scrollHeight = node.scrollTop + node.clientHeight - 150;
+    node.scrollTop -= 150;
+    scroller.onContentSizeChange(390, node.scrollHeight);
+    // ... and more text has come by the time that scroll's event does.
+    node.scrollHeight += 400;
+    echo();
+    expect(scroller.isFollowing()).toBe(true);
+  });
+
   it('with reduced motion, jumps to the end at once instead of animating', () => {
     reducedMotion(true);
     const { node, scroller, grow, readerTo } = fakeList();

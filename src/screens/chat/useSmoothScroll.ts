@@ -108,7 +108,23 @@ export class SmoothScroller {
   /** The content or the list changed size: following, the list stays at its end. */
   readonly onContentSizeChange = (_w: number, h: number) => {
     this.#content = h;
-    if (this.#following && !this.#frame) this.#place(this.#target());
+    if (!this.#following) return;
+    if (!this.#frame) {
+      this.#place(this.#target());
+      return;
+    }
+    // Content grown shorter (a block drawn again) has pulled the offset up to the new end by
+    // itself. Its scroll event comes a frame later, when more text may have made the list longer
+    // again, and would then read as the reader scrolling up.
+    const node = scrollNode(this.#listRef.current);
+    if (
+      node &&
+      this.#placed !== null &&
+      node.scrollTop < this.#placed &&
+      node.scrollTop >= this.#target() - 1
+    ) {
+      this.#offset = this.#placed = node.scrollTop;
+    }
   };
 
   readonly onLayout = (e: LayoutChangeEvent) => {
