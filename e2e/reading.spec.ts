@@ -131,6 +131,58 @@ test('a reader who scrolls up keeps their place while the reply grows, and gets 
   await expectAtEnd(page);
 });
 
+test('with reduced motion, "Jump to latest" goes to the end at once, without animating', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await startLongReply(page, request);
+  await touchScroll(page, 600);
+  await expect(jumpButton(page)).toBeVisible();
+  await restingPosition(page);
+  // Every offset the list passes through on its way back.
+  await list(page).evaluate((node) => {
+    const seen: number[] = [];
+    (window as unknown as { offsets: number[] }).offsets = seen;
+    node.addEventListener('scroll', () => seen.push(node.scrollTop));
+  });
+  await jumpButton(page).tap();
+  await expectAtEnd(page);
+  await frames(page, 5);
+  const { top } = await position(page);
+  const offsets = await page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
+  expect(new Set(offsets)).toEqual(new Set([top]));
+});
+
+test("with reduced motion, a footnote's reference shows its note at once, without animating", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openSignedIn(page, request);
+  await sendPrompt(page, 'fault:math');
+  const reply = assistantBubble(page, 0);
+  await expect(reply.getByText('MATH-END')).toBeVisible({ timeout: 20_000 });
+  await waitForReplyEnd(page);
+  const ref = reply.getByRole('link', { name: 'Footnote 1' });
+  await ref.evaluate((n) => n.scrollIntoView({ block: 'start' }));
+  const start = await restingPosition(page);
+  await list(page).evaluate((node) => {
+    const seen: number[] = [];
+    (window as unknown as { offsets: number[] }).offsets = seen;
+    node.addEventListener('scroll', () => seen.push(node.scrollTop));
+  });
+  await ref.tap();
+  await expect(reply.getByTestId('footnote-1')).toBeInViewport();
+  const { top } = await restingPosition(page);
+  expect(top).toBeGreaterThan(start.top + 1);
+  // The tap itself may nudge the list by a pixel; an animation passes through offsets in between.
+  const offsets = await page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
+  expect(offsets.filter((y) => Math.abs(y - top) > 1 && Math.abs(y - start.top) > 1)).toEqual([]);
+});
+
 test.describe('with a mouse and a hardware keyboard', () => {
   test.use({ isMobile: false, hasTouch: false });
 

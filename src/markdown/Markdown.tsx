@@ -4,6 +4,7 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
+import { prefersReducedMotion } from '../platform/reducedMotion';
 import { useAppTheme } from '../theme';
 import { lexMarkdown, type LexState, type Token } from './lexer';
 import { NoteScrollContext, type NoteScroller } from './noteScroll';
@@ -497,6 +498,7 @@ export function Markdown({
 function showNote(anchor: unknown, scrollToNote: NoteScroller | null): void {
   if (anchor == null) return;
   const element = anchor as { scrollIntoView?: (options: object) => void };
-  if (element.scrollIntoView) element.scrollIntoView({ block: 'center', behavior: 'smooth' });
-  else scrollToNote?.(anchor);
+  if (element.scrollIntoView) {
+    element.scrollIntoView({ block: 'center', behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  } else scrollToNote?.(anchor);
 }

@@ -1,31 +1,34 @@
-// Whether the user asked the system for less motion. The phone answers asynchronously, so the
-// answer is cached from the first question on and kept current by the system's change event.
+// A phone's setting can only be read asynchronously: the first call starts the read and the
+// subscription to its changes, and until the answer comes animations run as usual.
 import { AccessibilityInfo } from 'react-native';
+
+import type { ReducedMotion } from './reducedMotion.types';
 
 let reduced = false;
 let watching = false;
 const listeners = new Set<(reduced: boolean) => void>();
 
+function set(value: boolean): void {
+  if (value === reduced) return;
+  reduced = value;
+  listeners.forEach((listener) => listener(value));
+}
+
 function watch(): void {
   if (watching) return;
   watching = true;
-  const set = (value: boolean) => {
-    if (value === reduced) return;
-    reduced = value;
-    for (const listener of [...listeners]) listener(value);
-  };
-  void AccessibilityInfo.isReduceMotionEnabled().then(set, () => {});
   AccessibilityInfo.addEventListener('reduceMotionChanged', set);
+  AccessibilityInfo.isReduceMotionEnabled().then(set, () => undefined);
 }
 
-export function prefersReducedMotion(): boolean {
-  watch();
-  return reduced;
-}
-
-/** Calls `cb` with the new setting whenever it changes; returns the unsubscribe. */
-export function onReducedMotionChange(cb: (reduced: boolean) => void): () => void {
-  watch();
-  listeners.add(cb);
-  return () => void listeners.delete(cb);
-}
+export const { prefersReducedMotion, onReducedMotionChange } = {
+  prefersReducedMotion() {
+    watch();
+    return reduced;
+  },
+  onReducedMotionChange(listener) {
+    watch();
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+} satisfies ReducedMotion;

@@ -1,18 +1,18 @@
-// Whether the user asked the system for less motion: the browser's media query.
+// The browser answers at once, from the `prefers-reduced-motion` media feature.
+import type { ReducedMotion } from './reducedMotion.types';
+
 const query = () =>
   typeof window !== 'undefined' && typeof window.matchMedia === 'function'
     ? window.matchMedia('(prefers-reduced-motion: reduce)')
     : null;
 
-export function prefersReducedMotion(): boolean {
-  return query()?.matches ?? false;
-}
-
-/** Calls `cb` with the new setting whenever it changes; returns the unsubscribe. */
-export function onReducedMotionChange(cb: (reduced: boolean) => void): () => void {
-  const media = query();
-  if (!media) return () => {};
-  const listener = (e: MediaQueryListEvent) => cb(e.matches);
-  media.addEventListener('change', listener);
-  return () => media.removeEventListener('change', listener);
-}
+export const { prefersReducedMotion, onReducedMotionChange } = {
+  prefersReducedMotion: () => query()?.matches ?? false,
+  onReducedMotionChange(listener) {
+    const media = query();
+    if (!media) return () => undefined;
+    const onChange = (e: MediaQueryListEvent) => listener(e.matches);
+    media.addEventListener('change', onChange);
+    return () => media.removeEventListener('change', onChange);
+  },
+} satisfies ReducedMotion;

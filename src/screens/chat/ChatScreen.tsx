@@ -3,13 +3,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TavrinApi } from '../../api/tavrinApi';
 // The module alone, not the Markdown view's index: that view is a script of its own, loaded later.
 import { NoteScrollContext } from '../../markdown/noteScroll';
-import type { ChatMessage } from '../../models/message';
 import type { RootStackParamList } from '../../navigation/routes';
 import { announce } from '../../platform/announce';
 import { onAppHidden } from '../../platform/appHidden';
@@ -45,7 +44,7 @@ import { ChatMenuSheet, HistoryMenuSheet, RenameSheet } from './SavedChatSheets'
 import type { SavedChatServices } from './SavedChats';
 import { Sidebar } from './Sidebar';
 import { useChatField } from './useChatField';
-import { useSmoothScroll } from './useSmoothScroll';
+import { useSmoothScroll, type ScrollList } from './useSmoothScroll';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChatScreen'>;
 
@@ -54,7 +53,7 @@ export function ChatScreen() {
   const sheets = useBottomSheet();
   const snackbar = useSnackbar();
   const theme = useAppTheme();
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<ScrollList>(null);
   const scroller = useSmoothScroll(listRef);
 
   // The controller is built once per screen; the hooks above give the same objects on every render.

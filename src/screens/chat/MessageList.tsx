@@ -1,38 +1,27 @@
 // The messages of the open chat, and the "Jump to latest" button over them.
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, View, type ListRenderItemInfo } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import { Role, type ChatMessage } from '../../models/message';
-import { makeStyleSheetFromTheme, useAppTheme } from '../../theme';
-import { Icon } from '../../widgets/Icon';
-import type { MessageActions, MessageEdit } from '../../widgets/messageBubble/MessageActions';
-import { MessageBubble } from '../../widgets/messageBubble/MessageBubble';
-import { lastPromptIndex, type ChatScreenState } from './ChatScreenState';
-import { keepsFieldFocus } from './keepsFieldFocus';
-import { useChatField } from './useChatField';
-import { useFollowing, type SmoothScroller } from './useSmoothScroll';
+import type { ChatMessage } from '../../models/message';
+import { useAppTheme } from '../../theme';
+import { makeListStyles, MessageRow, ROW_GAP, useRows, type MessageListProps } from './MessageListParts';
+
+export { JumpToLatest } from './MessageListParts';
 
 /**
  * The messages, the one part of the screen that a streamed reply redraws. A reply chunk makes a new
  * record, so only its own row is drawn again.
  */
-export const MessageList = memo(function MessageList({
-  state,
-  listRef,
-  scroller,
-}: {
-  state: ChatScreenState;
-  listRef: React.RefObject<FlatList<ChatMessage> | null>;
-  scroller: SmoothScroller<ChatMessage>;
-}) {
-  const theme = useAppTheme();
-  const styles = makeStyles(theme);
-  const messages = useMessages(state);
-  const editing = useChatField(state, (s) => s.editing);
-  const streaming = useChatField(state, (s) => s.streaming);
+export const MessageList = memo(function MessageList({ state, listRef, scroller }: MessageListProps) {
+  const styles = makeListStyles(useAppTheme());
+  const { messages, editing, idle, askAgain } = useRows(state);
   const count = messages.length;
-  const askAgain = lastPromptIndex(messages) >= 0;
+  const setList = useCallback(
+    (list: FlatList<ChatMessage> | null) => {
+      listRef.current = list;
+    },
+    [listRef],
+  );
   // The same function from chunk to chunk, so that a streamed chunk redraws only the row it changed.
   const renderMessage = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
@@ -40,16 +29,16 @@ export const MessageList = memo(function MessageList({
         message={item}
         index={index}
         state={state}
-        idle={!streaming}
+        idle={idle}
         askAgain={askAgain && index === count - 1}
         editing={index === editing}
       />
     ),
-    [state, streaming, count, askAgain, editing],
+    [state, idle, count, askAgain, editing],
   );
   return (
     <FlatList
-      ref={listRef}
+      ref={setList}
       data={messages}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderMessage}
@@ -70,113 +59,8 @@ export const MessageList = memo(function MessageList({
   );
 });
 
-/**
- * The messages, drawn in a task of their own just after the frame that publishes them, not inside
- * that frame's callback (as a synchronous store read would be): a streamed redraw and the
- * browser's layout and paint of it are then two short tasks instead of one long one, which keeps a
- * slow phone's frames coming.
- */
-function useMessages(state: ChatScreenState): readonly ChatMessage[] {
-  const [messages, setMessages] = useState(() => state.getSnapshot().messages);
-  useEffect(() => {
-    const update = () => setMessages(state.getSnapshot().messages);
-    const unsubscribe = state.subscribe(update);
-    // What was published between the render and this subscription.
-    update();
-    return unsubscribe;
-  }, [state]);
-  return messages;
-}
-
-/**
- * One row: drawn again only when its record is replaced, or when what it may do changes (a reply
- * starts or ends, an edit opens or closes). No row has actions while a reply streams.
- */
-const MessageRow = memo(function MessageRow({
-  message,
-  index,
-  state,
-  idle,
-  askAgain,
-  editing,
-}: {
-  message: ChatMessage;
-  index: number;
-  state: ChatScreenState;
-  idle: boolean;
-  /** The last reply, after a prompt: it can be asked for again. */
-  askAgain: boolean;
-  editing: boolean;
-}) {
-  const failed = message.error != null;
-  const interrupted = message.interrupted === true;
-  const isUser = message.role === Role.user;
-  const actions = useMemo((): MessageActions | undefined => {
-    if (!idle) return undefined;
-    if (isUser) return { onEdit: () => state.startEdit(index) };
-    if (!askAgain) return {};
-    return failed || interrupted
-      ? { onRetry: () => state.retry() }
-      : { onRegenerate: () => state.regenerate() };
-  }, [idle, isUser, askAgain, failed, interrupted, state, index]);
-  const edit = useMemo(
-    (): MessageEdit | undefined =>
-      editing ? { onCancel: () => state.cancelEdit(), onSend: (text) => state.sendEdit(text) } : undefined,
-    [editing, state],
-  );
-  return <MessageBubble message={message} actions={actions} edit={edit} />;
-});
-
-/**
- * Shown while the list does not follow the reply, once the reader has scrolled up: it alone redraws
- * when that changes, never the rows.
- */
-export const JumpToLatest = memo(function JumpToLatest({
-  scroller,
-}: {
-  scroller: SmoothScroller<ChatMessage>;
-}) {
-  const theme = useAppTheme();
-  const styles = makeStyles(theme);
-  if (useFollowing(scroller)) return null;
-  return (
-    <View style={styles.jumpRow} pointerEvents="box-none">
-      <Tooltip title="Jump to latest">
-        <Pressable
-          onPress={scroller.jump}
-          accessibilityRole="button"
-          accessibilityLabel="Jump to latest"
-          android_ripple={{ color: theme.colors.ripple, borderless: true }}
-          style={styles.jumpButton}
-          {...keepsFieldFocus}
-        >
-          <Icon name="expand_more" size={24} color={theme.colors.onSurface} />
-        </Pressable>
-      </Tooltip>
-    </View>
-  );
-});
-
 function RowGap() {
-  return <View style={{ height: 18 }} />;
+  return <View style={gap.row} />;
 }
 
-const makeStyles = makeStyleSheetFromTheme((theme) => {
-  const c = theme.colors;
-  return {
-    // Centred just above the composer box, over the band's faded top.
-    jumpRow: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
-    jumpButton: {
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      backgroundColor: c.surface,
-      borderWidth: 1,
-      borderColor: c.composerBorder,
-      alignItems: 'center',
-      justifyContent: 'center',
-      boxShadow: `0px 2px 8px ${c.composerShadow}`,
-    },
-    listContent: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 16 },
-  };
-});
+const gap = StyleSheet.create({ row: { height: ROW_GAP } });

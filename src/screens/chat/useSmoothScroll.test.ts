@@ -1,6 +1,10 @@
 import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { prefersReducedMotion } from '../../platform/reducedMotion';
 import { SmoothScroller } from './useSmoothScroll';
+
+jest.mock('../../platform/reducedMotion', () => ({ prefersReducedMotion: jest.fn(() => false) }));
+const reducedMotion = (reduced: boolean) => jest.mocked(prefersReducedMotion).mockReturnValue(reduced);
 
 const event = (y: number) =>
   ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
@@ -36,7 +40,10 @@ function fakeList() {
   };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  reducedMotion(false);
+});
 afterEach(() => jest.useRealTimers());
 
 describe('the message list’s scroller', () => {
@@ -76,6 +83,37 @@ describe('the message list’s scroller', () => {
     const kept = node.scrollTop;
     jest.advanceTimersByTime(500);
     expect([node.scrollTop, scroller.isFollowing()]).toEqual([kept, false]);
+  });
+
+  it('takes the offset that content grown shorter pulls up during its animation for its own', () => {
+    const { node, scroller, grow, echo } = fakeList();
+    grow(2000);
+    echo();
+    grow(1000);
+    scroller.follow();
+    jest.advanceTimersByTime(100);
+    // A block drawn again comes out shorter: the browser clamps the offset to the new end ...
+    node.scrollHeight = node.scrollTop + node.clientHeight - 150;
+    node.scrollTop -= 150;
+    scroller.onContentSizeChange(390, node.scrollHeight);
+    // ... and more text has come by the time that scroll's event does.
+    node.scrollHeight += 400;
+    echo();
+    expect(scroller.isFollowing()).toBe(true);
+  });
+
+  it('with reduced motion, jumps to the end at once instead of animating', () => {
+    reducedMotion(true);
+    const { node, scroller, grow, readerTo } = fakeList();
+    grow(2000);
+    readerTo(300);
+    scroller.jump();
+    expect([node.scrollTop, scroller.isFollowing()]).toEqual([2000, true]);
+    grow(500);
+    scroller.follow();
+    expect(node.scrollTop).toBe(2500);
+    // Nothing is left to run in later frames.
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('resumes following when the reader scrolls back to the end', () => {
@@ -136,6 +174,13 @@ describe('bringing a view of the list into view on a phone', () => {
     scroller.follow();
     jest.advanceTimersByTime(500);
     expect(scrolled).toHaveLength(1);
+  });
+
+  it('with reduced motion, shows the view without animating', () => {
+    reducedMotion(true);
+    const { scroller, scrolled, view } = phoneList();
+    scroller.showView(view(1800));
+    expect(scrolled).toEqual([{ offset: 1776, animated: false }]);
   });
 
   it.each([

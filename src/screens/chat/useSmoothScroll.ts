@@ -1,10 +1,12 @@
 // Scrolls a list to its end over 220 ms with an ease-out curve. A new request while one runs
 // starts again from where the list is, towards the new end. The list follows its growing content
 // (a reply drawn in pieces, an image that loads) while the reader is at the end; once they scroll
-// away from it, it keeps their place until they scroll back or ask to jump to the end.
+// away from it, it keeps their place until they scroll back or ask to jump to the end. A reader
+// who asked the system for less motion gets the end at once instead of the animation.
 import { useState, useSyncExternalStore, type RefObject } from 'react';
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { prefersReducedMotion } from '../../platform/reducedMotion';
 import { followsAfter } from './following';
 
 const DURATION_MS = 220;
@@ -13,8 +15,17 @@ const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
 type ScrollNode = { scrollHeight: number; clientHeight: number; scrollTop: number };
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
+/** What the scroller needs of the list: a FlatList on a phone, the web's own list in a browser. */
+export interface ScrollList {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  /** The scrolling element, in a browser. */
+  getScrollableNode?(): unknown;
+  /** The scroll view, whose inner view is what views in the rows are measured against. */
+  getNativeScrollRef?(): unknown;
+}
+
 /** The list's element in a browser, whose sizes can be read at once. */
-function scrollNode<T>(list: FlatList<T> | null): ScrollNode | null {
+function scrollNode(list: ScrollList | null): ScrollNode | null {
   const node = list?.getScrollableNode?.() as Partial<ScrollNode> | null | undefined;
   return node && typeof node.scrollHeight === 'number' ? (node as ScrollNode) : null;
 }
@@ -27,7 +38,7 @@ type Measurable = {
 const SHOWN_VIEW_MARGIN = 24;
 
 /** The list's scrolling: its handlers go to the list, `follow` and `jump` to the controller. */
-export class SmoothScroller<T = unknown> {
+export class SmoothScroller {
   #content = 0;
   #viewport = 0;
   #offset = 0;
@@ -39,9 +50,9 @@ export class SmoothScroller<T = unknown> {
   #following = true;
   readonly #listeners = new Set<() => void>();
 
-  readonly #listRef: RefObject<FlatList<T> | null>;
+  readonly #listRef: RefObject<ScrollList | null>;
 
-  constructor(listRef: RefObject<FlatList<T> | null>) {
+  constructor(listRef: RefObject<ScrollList | null>) {
     this.#listRef = listRef;
   }
 
@@ -72,6 +83,10 @@ export class SmoothScroller<T = unknown> {
     const list = this.#listRef.current;
     if (!list) return;
     this.#cancelAnimation();
+    if (prefersReducedMotion()) {
+      this.#place(this.#target());
+      return;
+    }
     const from = scrollNode(list)?.scrollTop ?? this.#offset;
     const start = Date.now();
     const step = () => {
@@ -90,17 +105,30 @@ export class SmoothScroller<T = unknown> {
     this.#setFollowing(followsAfter(this.#following, { from, to, end: this.#target() }));
   }
 
+  /** The content or the list changed size: following, the list stays at its end. */
   readonly onContentSizeChange = (_w: number, h: number) => {
     this.#content = h;
-    if (this.#following && !this.#frame) this.#place(this.#target());
+    if (!this.#following) return;
+    if (!this.#frame) {
+      this.#place(this.#target());
+      return;
+    }
+    // Content grown shorter (a block drawn again) has pulled the offset up to the new end by
+    // itself. Its scroll event comes a frame later, when more text may have made the list longer
+    // again, and would then read as the reader scrolling up.
+    const node = scrollNode(this.#listRef.current);
+    if (
+      node &&
+      this.#placed !== null &&
+      node.scrollTop < this.#placed &&
+      node.scrollTop >= this.#target() - 1
+    ) {
+      this.#offset = this.#placed = node.scrollTop;
+    }
   };
 
   readonly onLayout = (e: LayoutChangeEvent) => {
     this.#viewport = e.nativeEvent.layout.height;
-    // A browser's scroll anchoring moves the offset by itself when a row above the view changes
-    // height (a reply drawn again as Markdown), which would read as a scroll of the reader's.
-    const node = scrollNode(this.#listRef.current) as { style?: { overflowAnchor?: string } } | null;
-    if (node?.style) node.style.overflowAnchor = 'none';
   };
 
   // Any scroll this scroller did not make is the reader's: touch, wheel, keys or the scroll bar.
@@ -150,7 +178,7 @@ export class SmoothScroller<T = unknown> {
       const offset = Math.max(0, Math.min(this.#target(), y - SHOWN_VIEW_MARGIN));
       this.#offset = offset;
       this.#placed = null;
-      this.#listRef.current?.scrollToOffset({ offset, animated: true });
+      this.#listRef.current?.scrollToOffset({ offset, animated: !prefersReducedMotion() });
     });
   };
 
@@ -163,11 +191,11 @@ export class SmoothScroller<T = unknown> {
 }
 
 /** One scroller for the screen's lifetime; building it starts nothing. */
-export function useSmoothScroll<T>(listRef: RefObject<FlatList<T> | null>): SmoothScroller<T> {
+export function useSmoothScroll(listRef: RefObject<ScrollList | null>): SmoothScroller {
   return useState(() => new SmoothScroller(listRef))[0];
 }
 
 /** Whether the list follows its content; a view that reads it redraws only when that changes. */
-export function useFollowing<T>(scroller: SmoothScroller<T>): boolean {
+export function useFollowing(scroller: SmoothScroller): boolean {
   return useSyncExternalStore(scroller.subscribe, scroller.isFollowing);
 }
