@@ -58,7 +58,10 @@ for (const size of SIZES) {
         await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
       }
 
-      const list = await box(messageList(page));
+      // The list spans the content, so a wheel over the margins scrolls it; its rows keep to the column.
+      const whole = await box(messageList(page));
+      expect(whole.width).toBeCloseTo(content, 0);
+      const list = await box(messageList(page).locator(':scope > div').first());
       const column = size.wide ? Math.min(READING_COLUMN, content) : size.width;
       expect(list.width).toBeCloseTo(column, 0);
       expect(list.x + list.width / 2).toBeCloseTo(size.width - content / 2, 0);

@@ -190,13 +190,13 @@ export function ChatScreen() {
         <Header state={state} topInset={insets.top} menu={!wide} />
         <OfflineBanner />
         <ChoiceBar state={state} replyLanguage={replyLanguage} model={model} />
-        <View style={[styles.messages, wide && readingColumn]}>
+        <View style={[styles.messages, wide && empty && readingColumn]}>
           {empty ? (
             <EmptyState titleColor={theme.colors.onSurface} mutedColor={theme.colors.muted} />
           ) : (
             <>
               <NoteScrollContext.Provider value={scroller.showView}>
-                <MessageList state={state} listRef={listRef} scroller={scroller} />
+                <MessageList state={state} listRef={listRef} scroller={scroller} column={wide} />
               </NoteScrollContext.Provider>
               <JumpToLatest scroller={scroller} />
             </>

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 
 import type { ChatMessage } from '../../models/message';
 import { useAppTheme } from '../../theme';
+import { readingColumn } from '../../widgets/wideLayout';
 import { makeListStyles, MessageRow, ROW_GAP, useRows, type MessageListProps } from './MessageListParts';
 
 export { JumpToLatest } from './MessageListParts';
@@ -12,7 +13,7 @@ export { JumpToLatest } from './MessageListParts';
  * The messages, the one part of the screen that a streamed reply redraws. A reply chunk makes a new
  * record, so only its own row is drawn again.
  */
-export const MessageList = memo(function MessageList({ state, listRef, scroller }: MessageListProps) {
+export const MessageList = memo(function MessageList({ state, listRef, scroller, column }: MessageListProps) {
   const styles = makeListStyles(useAppTheme());
   const { messages, editing, idle, askAgain } = useRows(state);
   const count = messages.length;
@@ -42,7 +43,7 @@ export const MessageList = memo(function MessageList({ state, listRef, scroller 
       data={messages}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderMessage}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={[styles.listContent, column && readingColumn]}
       ItemSeparatorComponent={RowGap}
       onContentSizeChange={scroller.onContentSizeChange}
       onLayout={scroller.onLayout}

@@ -6,6 +6,7 @@ import { memo, useEffect, useImperativeHandle, useRef } from 'react';
 import { ScrollView, StyleSheet, type ScrollViewInstance } from 'react-native';
 
 import { useAppTheme } from '../../theme';
+import { readingColumn } from '../../widgets/wideLayout';
 import { makeListStyles, MessageRow, ROW_GAP, useRows, type MessageListProps } from './MessageListParts';
 import type { SmoothScroller } from './useSmoothScroll';
 
@@ -13,7 +14,7 @@ export { JumpToLatest } from './MessageListParts';
 
 type ScrollElement = HTMLElement & { getInnerViewNode?: () => HTMLElement | null };
 
-export const MessageList = memo(function MessageList({ state, listRef, scroller }: MessageListProps) {
+export const MessageList = memo(function MessageList({ state, listRef, scroller, column }: MessageListProps) {
   const styles = makeListStyles(useAppTheme());
   const { messages, editing, idle, askAgain } = useRows(state);
   const scrollRef = useRef<ScrollViewInstance>(null);
@@ -32,7 +33,7 @@ export const MessageList = memo(function MessageList({ state, listRef, scroller 
   return (
     <ScrollView
       ref={scrollRef}
-      contentContainerStyle={[styles.listContent, gap.rows]}
+      contentContainerStyle={[styles.listContent, gap.rows, column && readingColumn]}
       onScroll={scroller.onScroll}
       scrollEventThrottle={16}
       testID="message-list"

@@ -19,6 +19,8 @@ export type MessageListProps = {
   state: ChatScreenState;
   listRef: React.RefObject<ScrollList | null>;
   scroller: SmoothScroller;
+  /** Rows in the centred reading column of a wide window; the list itself still spans the width. */
+  column: boolean;
 };
 
 /** Space between two rows. */
