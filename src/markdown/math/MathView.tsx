@@ -1,11 +1,12 @@
 // A formula drawn with react-native-svg: the same elements on Android, iOS and the web, no WebView.
-import { createElement, memo, useEffect, useState, type ReactNode } from 'react';
+import { createElement, memo, type ReactNode } from 'react';
 import { View } from 'react-native';
 import Svg, { G, Line, Path, Rect, Text as SvgText, TSpan } from 'react-native-svg';
 
-import { drawMath, inTurn, recentMath, type MathDrawing, type SvgChild, type SvgNode } from './engine';
+import type { SvgChild, SvgNode } from './engine';
 import { MathSource } from './MathSource';
 import { EX_PER_EM, type MathViewProps } from './MathView.types';
+import { useMathDrawing } from './useMathDrawing';
 
 export type { MathViewProps };
 
@@ -43,14 +44,7 @@ export const MathView = memo(function MathView({
   sourceStyle,
 }: MathViewProps) {
   // A formula drawn lately is drawn at once; a new one shows its source until its turn comes.
-  const known = recentMath(tex, display);
-  const [made, setMade] = useState<{ key: string; drawing: MathDrawing | Error } | null>(null);
-  const key = (display ? 'D' : 'I') + tex;
-  useEffect(() => {
-    if (known) return;
-    return inTurn(() => setMade({ key, drawing: drawMath(tex, display) }));
-  }, [known, key, tex, display]);
-  const drawing = known ?? (made?.key === key ? made.drawing : undefined);
+  const drawing = useMathDrawing(tex, display);
   if (drawing === undefined || drawing instanceof Error) {
     return <MathSource tex={tex} display={display} sourceStyle={sourceStyle} />;
   }

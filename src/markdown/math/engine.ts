@@ -48,16 +48,20 @@ function convert(tex: string, display: boolean): LiteElement {
 
 const KEPT = /^(?:[a-z]+(?:-[a-z]+)*|xlink:href|viewBox)$/;
 
+/** The elements a drawing is made of (those the phone can draw); the web leaves out the same others. */
+export const SVG_TAGS: ReadonlySet<string> = new Set(['svg', 'g', 'path', 'rect', 'line', 'text', 'tspan']);
+
+const kept = (name: string) => KEPT.test(name) && !name.startsWith('data-') && !name.startsWith('aria-');
+
 function tree(node: LiteElement): SvgNode {
   const attrs: Record<string, string> = {};
   for (const [name, value] of Object.entries(node.attributes)) {
-    if (KEPT.test(name) && !name.startsWith('data-') && !name.startsWith('aria-'))
-      attrs[name] = String(value);
+    if (kept(name)) attrs[name] = String(value);
   }
   const children: SvgChild[] = [];
   for (const child of node.children as LiteNode[]) {
     if (child.kind === '#text') children.push((child as unknown as { value: string }).value);
-    else if (child.kind !== '#comment') children.push(tree(child as LiteElement));
+    else if (child.kind !== '#comment' && SVG_TAGS.has(child.kind)) children.push(tree(child as LiteElement));
   }
   return { tag: node.kind, attrs, children };
 }
