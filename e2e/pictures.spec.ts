@@ -2,21 +2,8 @@
 // the drawer and the model sheet, at a phone's size.
 import { openSignedIn } from './support/accounts';
 import { assistantBubble, longPressMessage, sendPrompt, touchScroll } from './support/chat';
-import { picturesWanted, settle } from './support/pictures';
+import { PICTURE_CHATS, picturesWanted, settle } from './support/pictures';
 import { expect, test } from './support/test';
-
-const SAVED = JSON.stringify(
-  ['Plan a weekend in Lahore', 'Explain async iterators', 'Urdu greetings for an email'].map((title, i) => ({
-    id: String(1765000000000 + i * 86_400_000),
-    title,
-    model: 'auto',
-    updated: `2026-12-1${i}T10:00:00.000000`,
-    messages: [
-      { role: 'user', content: title, time: `2026-12-1${i}T09:59:00.000000` },
-      { role: 'assistant', content: 'An earlier answer.', time: `2026-12-1${i}T10:00:00.000000` },
-    ],
-  })),
-);
 
 const TIME = '2026-12-18T10:00:00.000000';
 const SHORT_CHAT = JSON.stringify([
@@ -44,7 +31,7 @@ if (picturesWanted)
 
     test('the chat screen', async ({ page, request }) => {
       test.setTimeout(120_000);
-      await openSignedIn(page, request, { conversations: SAVED });
+      await openSignedIn(page, request, { conversations: PICTURE_CHATS });
       await settle(page);
       await page.screenshot({ path: 'docs/chat-empty.png' });
 

@@ -3,7 +3,7 @@
 import { openSignedIn } from './support/accounts';
 import { composer, messageList, touchScroll, waitForReplyEnd } from './support/chat';
 import { layoutFaults } from './support/layout';
-import { picturesWanted, settle } from './support/pictures';
+import { PICTURE_CHATS, picturesWanted, settle } from './support/pictures';
 import { expect, test, type Locator, type Page } from './support/test';
 
 const SIDE_COLUMN = 300;
@@ -202,24 +202,9 @@ if (picturesWanted)
       hasTouch: false,
     });
 
-    const saved = JSON.stringify(
-      ['Plan a weekend in Lahore', 'Explain async iterators', 'Urdu greetings for an email'].map(
-        (title, i) => ({
-          id: String(1765000000000 + i * 86_400_000),
-          title,
-          model: 'auto',
-          updated: `2026-12-1${i}T10:00:00.000000`,
-          messages: [
-            { role: 'user', content: title, time: `2026-12-1${i}T09:59:00.000000` },
-            { role: 'assistant', content: 'An earlier answer.', time: `2026-12-1${i}T10:00:00.000000` },
-          ],
-        }),
-      ),
-    );
-
     for (const theme of ['light', 'dark'] as const) {
       test(`the wide chat, ${theme}`, async ({ page, request }) => {
-        await openSignedIn(page, request, { theme_mode: theme, conversations: saved });
+        await openSignedIn(page, request, { theme_mode: theme, conversations: PICTURE_CHATS });
         await send(page, 'How do I sort a list in Python?');
         await settle(page);
         await page.screenshot({ path: theme === 'light' ? 'docs/chat-wide.png' : 'docs/chat-wide-dark.png' });

@@ -28,3 +28,17 @@ export async function settle(page: Page): Promise<void> {
     })
     .toBe(true);
 }
+
+/** Three saved chats of earlier days, for a drawer that looks lived in. */
+export const PICTURE_CHATS = JSON.stringify(
+  ['Plan a weekend in Lahore', 'Explain async iterators', 'Urdu greetings for an email'].map((title, i) => ({
+    id: String(1765000000000 + i * 86_400_000),
+    title,
+    model: 'auto',
+    updated: `2026-12-1${i}T10:00:00.000000`,
+    messages: [
+      { role: 'user', content: title, time: `2026-12-1${i}T09:59:00.000000` },
+      { role: 'assistant', content: 'An earlier answer.', time: `2026-12-1${i}T10:00:00.000000` },
+    ],
+  })),
+);
