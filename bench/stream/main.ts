@@ -611,6 +611,7 @@ async function openSaved(p: Probe, key: string, text: string) {
  */
 async function reopen(p: Probe, key: string, text: string, rate: number, long = false) {
   const row = await openSaved(p, key, text);
+  debug('the saved chat is in the drawer');
   await throttle(p, rate);
   await probeStart(p);
   const firstPaint = drawn(p, ASSISTANT);
@@ -620,8 +621,11 @@ async function reopen(p: Probe, key: string, text: string, rate: number, long = 
   await profileStart(p, rate);
   const tapAt = await now(p);
   await row.click();
+  debug('tapped');
   const painted = await firstPaint;
+  debug('painted');
   const at = await whole;
+  debug('reopened');
   await profileStop(p, rate, long ? 'reopen long' : 'reopen');
   stalled(`reopened at ${rate}x`, at);
   return {
@@ -665,6 +669,7 @@ async function measureScroll(browser: Browser, key: string, rate: number) {
     const distance = Math.min(SCROLL_PX, offset - 20);
     await probeStart(p);
     const from = await now(p);
+    debug(`scrolling ${distance} px`);
     await p.cdp.send('Input.synthesizeScrollGesture', {
       x: 195,
       y: 300,
@@ -961,8 +966,8 @@ class Load {
     return load;
   }
 
-  summary(): Results['load'] {
-    clearInterval(this.#timer);
+  summary(last: boolean): Results['load'] {
+    if (last) clearInterval(this.#timer);
     const s = this.#samples;
     return {
       min: Math.min(...s),
@@ -1032,14 +1037,38 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
     ],
   });
   const rows: Row[] = [];
+  const failed: string[] = [];
+  const file = process.env.BENCH_OUT ?? path.join(out, 'results.json');
+  /** Writes the figures so far (after each group, so that a run cut short keeps them). */
+  const writeResults = (last: boolean) => {
+    const results: Results = {
+      started: started.toISOString(),
+      finished: new Date().toISOString(),
+      machine: machine(browser.version()),
+      settings: `BENCH_RUNS=${RUNS}, BENCH_RATES=${RATES.join(',')}, BENCH_PARTS=${parts.join(',')}`,
+      load: load.summary(last),
+      rows,
+    };
+    writeFileSync(file, toJson(results));
+    if (!last) return;
+    process.stdout.write(printTable(results));
+    log(`figures written to ${path.relative(root, file)}`);
+  };
   /** Measures one group of rows, and notes the machine's load from its start to its end. */
   const group = async (name: string, measure: (add: Add) => Promise<void>) => {
     log(name);
     const from = load.mark();
     const added: Row[] = [];
-    await measure((row) => added.push({ ...row, group: name }));
+    try {
+      await measure((row) => added.push({ ...row, group: name }));
+    } catch (error) {
+      // One part that fails costs its own rows, not the rest of a long run.
+      failed.push(name);
+      log(`${name} failed: ${String(error).slice(0, 2000)}`);
+    }
     const to = load.mark();
     for (const row of added) rows.push({ ...row, load: `${from.toFixed(1)} → ${to.toFixed(1)}` });
+    writeResults(false);
   };
   const times = <T>(n: number, f: () => Promise<T>) =>
     Array.from({ length: n }).reduce<Promise<T[]>>(
@@ -1515,18 +1544,8 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
       });
     }
 
-    const results: Results = {
-      started: started.toISOString(),
-      finished: new Date().toISOString(),
-      machine: machine(browser.version()),
-      settings: `BENCH_RUNS=${RUNS}, BENCH_RATES=${RATES.join(',')}, BENCH_PARTS=${parts.join(',')}`,
-      load: load.summary(),
-      rows,
-    };
-    const file = process.env.BENCH_OUT ?? path.join(out, 'results.json');
-    writeFileSync(file, toJson(results));
-    process.stdout.write(printTable(results));
-    log(`figures written to ${path.relative(root, file)}`);
+    writeResults(true);
+    if (failed.length > 0) throw new Error(`failed: ${failed.join('; ')}`);
   } finally {
     await browser.close();
   }

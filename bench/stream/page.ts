@@ -98,13 +98,20 @@ export function installProbe(): void {
   const observe = () => observer.observe(document, { childList: true, subtree: true, characterData: true });
   observe();
 
+  // A task of its own, queued behind those already waiting. The channel is held until its message
+  // has come: a channel no one holds may be collected with its message undelivered.
+  const held = new Set<MessageChannel>();
+  const nextTask = (callback: () => void) => {
+    const channel = new MessageChannel();
+    held.add(channel);
+    channel.port1.onmessage = () => {
+      held.delete(channel);
+      callback();
+    };
+    channel.port2.postMessage(null);
+  };
   // The task after a frame's drawing: a message posted from a frame callback waits for it.
-  const afterFrame = (callback: () => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => callback();
-      channel.port2.postMessage(null);
-    });
+  const afterFrame = (callback: () => void) => requestAnimationFrame(() => nextTask(callback));
 
   let sampling = false;
   let frames: Frame[] = [];
@@ -121,23 +128,16 @@ export function installProbe(): void {
     inFrame = true;
     // Registered first in the frame's callbacks, so the app's redraw of this frame comes after it.
     requestAnimationFrame((next) => tick(next, chain));
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
+    nextTask(() => {
       inFrame = false;
       frame.end = performance.now();
       frame.changed = changed;
       changed = false;
-    };
-    channel.port2.postMessage(null);
+    });
   };
   const afterDrawn = (callback: () => void) => {
-    if (!inFrame) {
-      afterFrame(callback);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => callback();
-    channel.port2.postMessage(null);
+    if (inFrame) nextTask(callback);
+    else afterFrame(callback);
   };
 
   // Every write transaction of the page's IndexedDB, whatever the store's layout.
@@ -253,7 +253,8 @@ export function installProbe(): void {
           const el = els && els.length > 0 ? els[els.length - 1] : null;
           if (el && (!textDone || seen !== mutations)) {
             seen = mutations;
-            text = (el.textContent ?? '').trimEnd();
+            // Nor do invisible marks or the icons of the action bar (glyphs of the icon font).
+            text = (el.textContent ?? '').replace(/[\s\p{Cf}\p{Co}]+$/u, '');
             textDone = includes.every((part) => text.includes(part)) && text.endsWith(endsWith);
           }
           const t = performance.now();
