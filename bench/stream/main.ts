@@ -146,17 +146,6 @@ async function openPage(context: BrowserContext): Promise<Probe> {
   return { page, cdp, chat };
 }
 
-/** The network's last byte of the page's latest chat request, on the page's clock. */
-async function lastByte(p: Probe): Promise<number> {
-  await p.chat.finished();
-  // The page's clock starts again with each document, so it is read for the one now loaded.
-  const clock = await pageClock(p.cdp, p.page);
-  debug(
-    `last byte: ${p.chat.cancelled ? 'the last data event (the page cancelled the request)' : 'the load finished'}`,
-  );
-  return clock(p.chat.lastByte());
-}
-
 /**
  * With BENCH_PROFILE=1, a run at 4x also records the page's JavaScript profile into `.tmp/bench`
  * (open it in DevTools' Performance panel); the figures of such a run are slower than the rest.
@@ -434,7 +423,6 @@ async function measureApp(browser: Browser, key: string, prompt: string, rate: n
     await throttle(p, 1);
     const sample = await probeStop(p);
     const last = await lastByte(p);
-    await checkLastByte(p, last);
     return streamFigures(sample, sample.fetchAt, last, shown, busy);
   } finally {
     await context.close();
@@ -442,20 +430,32 @@ async function measureApp(browser: Browser, key: string, prompt: string, rate: n
 }
 
 /**
- * The network's last byte against the page's own timing of the request (its `responseEnd`): far
- * apart, the clocks are not mapped right.
+ * The last byte of the page's latest chat request, on the page's clock: the network's finish time
+ * from the protocol, or, when the page cancelled the request after its last line, the earlier of
+ * the last data event (stamped as the page takes the data in, late on a busy page) and the
+ * browser's own timing of the response's end (`responseEnd`, from the network layer).
  */
-async function checkLastByte(p: Probe, last: number): Promise<void> {
-  const end = await p.page.evaluate(
-    () =>
+async function lastByte(p: Probe): Promise<number> {
+  await p.chat.finished();
+  // The page's clock starts again with each document, so it is read for the one now loaded.
+  const clock = await pageClock(p.cdp, p.page);
+  const network = clock(p.chat.lastByte());
+  if (!p.chat.cancelled) return network;
+  const end = await p.page.evaluate(() => {
+    const since = (window as unknown as WithProbe).__benchProbe.stop().fetchAt;
+    return (
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => new URL(e.name).pathname === '/api.php' && e.initiatorType === 'fetch')
-        .pop()?.responseEnd ?? NaN,
-  );
-  if (Number.isFinite(end) && Math.abs(end - last) > 50)
-    log(
-      `the network's last byte (${last.toFixed(0)} ms) and the page's responseEnd (${end.toFixed(0)} ms) differ`,
+        .filter(
+          (e) =>
+            new URL(e.name).pathname === '/api.php' &&
+            e.initiatorType === 'fetch' &&
+            e.startTime >= since - 1,
+        )
+        .pop()?.responseEnd ?? NaN
     );
+  });
+  debug(`last byte: data event ${network.toFixed(0)} ms, responseEnd ${end.toFixed(0)} ms`);
+  return Number.isFinite(end) && end > 0 ? Math.min(network, end) : network;
 }
 
 type NaiveHooks = { __benchNaive: { run(p: string, perChunk: boolean): Promise<number>; clear(): void } };
@@ -650,11 +650,15 @@ async function measureCatchUp(browser: Browser, key: string, rate: number) {
   }
 }
 
-/** How far the reopened 50 KB reply is scrolled back, at 1,500 px/s, with a touch drag. */
+/** How far the reopened 50 KB reply is scrolled back, and how fast. */
 const SCROLL_PX = 12_000;
 const SCROLL_SPEED = 1500;
 
-/** The reopened 50 KB reply, once whole on screen, scrolled back towards its start by touch. */
+/**
+ * The reopened 50 KB reply, once whole on screen, scrolled back towards its start at a steady speed
+ * by the browser's own smooth-scroll gesture: with the mouse wheel (BENCH_SCROLL_SOURCE=touch for a
+ * touch drag, which moved nothing in headless Chromium when this was written).
+ */
 async function measureScroll(browser: Browser, key: string, rate: number) {
   const context = await newContext(browser);
   try {
@@ -675,7 +679,7 @@ async function measureScroll(browser: Browser, key: string, rate: number) {
       y: 300,
       yDistance: distance,
       speed: SCROLL_SPEED,
-      gestureSourceType: 'touch',
+      gestureSourceType: process.env.BENCH_SCROLL_SOURCE === 'touch' ? 'touch' : 'mouse',
       preventFling: true,
     });
     const to = await now(p);
@@ -1253,31 +1257,34 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
     }
 
     for (const rate of parts.includes('scroll') ? RATES : []) {
-      await group(`Scrolling the reopened 50 KB reply at 1,500 px/s by touch, ${rate}x CPU`, async (add) => {
-        const runs = await times(RUNS, () => measureScroll(browser, key, rate));
-        add({
-          id: `scroll.${rate}x.dropped`,
-          measure: 'Dropped frames',
-          unit: '%',
-          runs: runs.map((r) => r.dropped),
-          pick: 'worst',
-          ...(rate === 4 ? { target: '≤ 5%', limit: 5 } : {}),
-        });
-        add({
-          id: `scroll.${rate}x.longest`,
-          measure: 'Longest task while scrolling',
-          unit: 'ms',
-          runs: runs.map((r) => r.longest),
-          pick: 'worst',
-        });
-        add({
-          id: `scroll.${rate}x.moved`,
-          measure: 'Distance scrolled (px)',
-          unit: 'n',
-          runs: runs.map((r) => r.moved),
-          pick: 'median',
-        });
-      });
+      await group(
+        `Scrolling the reopened 50 KB reply at 1,500 px/s (a smooth wheel scroll), ${rate}x CPU`,
+        async (add) => {
+          const runs = await times(RUNS, () => measureScroll(browser, key, rate));
+          add({
+            id: `scroll.${rate}x.dropped`,
+            measure: 'Dropped frames',
+            unit: '%',
+            runs: runs.map((r) => r.dropped),
+            pick: 'worst',
+            ...(rate === 4 ? { target: '≤ 5%', limit: 5 } : {}),
+          });
+          add({
+            id: `scroll.${rate}x.longest`,
+            measure: 'Longest task while scrolling',
+            unit: 'ms',
+            runs: runs.map((r) => r.longest),
+            pick: 'worst',
+          });
+          add({
+            id: `scroll.${rate}x.moved`,
+            measure: 'Distance scrolled (px)',
+            unit: 'n',
+            runs: runs.map((r) => r.moved),
+            pick: 'median',
+          });
+        },
+      );
     }
 
     for (const rate of parts.includes('catch-up') ? RATES : []) {

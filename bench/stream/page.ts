@@ -81,6 +81,8 @@ export interface BenchProbe {
 export function installProbe(): void {
   const w = window as unknown as { __benchProbe: BenchProbe };
   const tasks: { start: number; duration: number }[] = [];
+  // Room for every resource of a long run, the chat requests among them.
+  performance.setResourceTimingBufferSize(100_000);
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
