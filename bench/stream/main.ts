@@ -122,8 +122,11 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+async function newContext(browser: Browser, storageState?: StorageState): Promise<BrowserContext> {
   const context = await browser.newContext({
+    storageState,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -320,11 +323,14 @@ const headingOf = (text: string) => text.split('\n')[0].replace(/^#\s*/, '');
 const lastHeading = (prompt: string) =>
   [...benchTextFor(prompt).text.matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
 
-/** The streamed reply to `prompt` whole on screen, with its list at its end. */
+/**
+ * The streamed reply to `prompt` whole on screen, with its list at its end: its first words too,
+ * since a reply that came faster than it could be drawn is drawn from its end.
+ */
 const streamed = (prompt: string, holder = ASSISTANT): Settled => ({
   afterChatEnd: true,
   holder,
-  includes: [lastHeading(prompt)],
+  includes: [headingOf(benchTextFor(prompt).text), lastHeading(prompt)],
   endsWith: REPLY_END,
 });
 
@@ -872,9 +878,9 @@ async function startOnce(p: Probe, url: string, selector: string, rate: number):
 }
 
 /**
- * The page started twice in a fresh context: first as it is met (for the app, its store written
- * in the stored form, which a first start may migrate), then again with the browser's cache
- * emptied, so that nothing is cached but what the page itself stored.
+ * The page started twice, each time in a fresh context (its own renderer, so nothing compiled is
+ * kept from one start to the other): first as it is met (for the app, its store written in the
+ * stored form, which a first start may migrate), then with the store that first start left.
  */
 async function measureStartUp(
   browser: Browser,
@@ -883,17 +889,24 @@ async function measureStartUp(
   rate: number,
   prefs?: Record<string, string>,
 ): Promise<{ first: Start; again: Start }> {
-  const context = await newContext(browser);
+  let first: Start;
+  let state: StorageState;
+  let context = await newContext(browser);
   try {
     const p = await openPage(context);
     if (prefs) {
       await p.page.goto(`${url}/about.php`);
       await p.page.evaluate(storePrefs, prefs);
     }
-    const first = await startOnce(p, url, selector, rate);
-    await p.cdp.send('Network.clearBrowserCache');
-    const again = await startOnce(p, url, selector, rate);
-    return { first, again };
+    first = await startOnce(p, url, selector, rate);
+    state = await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+  context = await newContext(browser, state);
+  try {
+    const p = await openPage(context);
+    return { first, again: await startOnce(p, url, selector, rate) };
   } finally {
     await context.close();
   }
