@@ -122,11 +122,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }
 
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-async function newContext(browser: Browser, storageState?: StorageState): Promise<BrowserContext> {
+async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
-    storageState,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -878,9 +875,8 @@ async function startOnce(p: Probe, url: string, selector: string, rate: number):
 }
 
 /**
- * The page started twice, each time in a fresh context (its own renderer, so nothing compiled is
- * kept from one start to the other): first as it is met (for the app, its store written in the
- * stored form, which a first start may migrate), then with the store that first start left.
+ * The page started in a fresh context (its own renderer, nothing cached or compiled), for the app
+ * with its store written first in the stored form (which the start may have to migrate).
  */
 async function measureStartUp(
   browser: Browser,
@@ -888,25 +884,15 @@ async function measureStartUp(
   selector: string,
   rate: number,
   prefs?: Record<string, string>,
-): Promise<{ first: Start; again: Start }> {
-  let first: Start;
-  let state: StorageState;
-  let context = await newContext(browser);
+): Promise<Start> {
+  const context = await newContext(browser);
   try {
     const p = await openPage(context);
     if (prefs) {
       await p.page.goto(`${url}/about.php`);
       await p.page.evaluate(storePrefs, prefs);
     }
-    first = await startOnce(p, url, selector, rate);
-    state = await context.storageState({ indexedDB: true });
-  } finally {
-    await context.close();
-  }
-  context = await newContext(browser, state);
-  try {
-    const p = await openPage(context);
-    return { first, again: await startOnce(p, url, selector, rate) };
+    return await startOnce(p, url, selector, rate);
   } finally {
     await context.close();
   }
@@ -1420,21 +1406,21 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
             id: `${r}.empty.screen`,
             measure: 'Empty history: navigation to the first screen',
             unit: 'ms',
-            runs: empty.map((s) => s.again.screen),
+            runs: empty.map((s) => s.screen),
             pick: 'median',
           });
           add({
             id: `${r}.full.screen`,
             measure: '50 chats of 50 KB: navigation to the first screen',
             unit: 'ms',
-            runs: full.map((s) => s.again.screen),
+            runs: full.map((s) => s.screen),
             pick: 'median',
           });
           add({
             id: `${r}.fullOverEmpty`,
             measure: 'First screen, 50 chats of 50 KB against an empty history (run by run; median of each)',
             unit: 'x',
-            runs: full.map((s, i) => s.again.screen / empty[i].again.screen),
+            runs: full.map((s, i) => s.screen / empty[i].screen),
             pick: 'median',
             ...(at4 ? { target: '≤ 1.10x', limit: 1.1 } : {}),
           });
@@ -1442,7 +1428,7 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
             id: `${r}.empty.longest`,
             measure: 'Empty history: longest task',
             unit: 'ms',
-            runs: empty.map((s) => s.again.longest),
+            runs: empty.map((s) => s.longest),
             pick: 'worst',
             ...(at4 ? { target: '≤ 200', limit: 200 } : {}),
           });
@@ -1450,49 +1436,36 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
             id: `${r}.full.longest`,
             measure: '50 chats of 50 KB: longest task',
             unit: 'ms',
-            runs: full.map((s) => s.again.longest),
+            runs: full.map((s) => s.longest),
             pick: 'worst',
             ...(at4 ? { target: '≤ 200', limit: 200 } : {}),
           });
-          add({
-            id: `${r}.first.longest`,
-            measure: '50 chats of 50 KB, first start from the stored form: longest task',
-            unit: 'ms',
-            runs: full.map((s) => s.first.longest),
-            pick: 'worst',
-          });
-          add({
-            id: `${r}.first.screen`,
-            measure: '50 chats of 50 KB, first start from the stored form: first screen',
-            unit: 'ms',
-            runs: full.map((s) => s.first.screen),
-            pick: 'median',
-          });
+
           add({
             id: `${r}.stack.screen`,
             measure: 'Frameworks-only app (Paper + React Navigation): first screen',
             unit: 'ms',
-            runs: stack.map((s) => s.again.screen),
+            runs: stack.map((s) => s.screen),
             pick: 'median',
           });
           add({
             id: `${r}.blank.screen`,
             measure: 'Blank Expo app: first screen',
             unit: 'ms',
-            runs: blank.map((s) => s.again.screen),
+            runs: blank.map((s) => s.screen),
             pick: 'median',
           });
           add({
             id: `${r}.overStack`,
             measure: 'First screen (empty history) against the frameworks-only app (median of each)',
             unit: 'x',
-            runs: [median(empty.map((s) => s.again.screen)) / median(stack.map((s) => s.again.screen))],
+            runs: [median(empty.map((s) => s.screen)) / median(stack.map((s) => s.screen))],
             pick: 'median',
             ...(at4 ? { target: '≤ 1.5x', limit: 1.5 } : {}),
           });
           if (rate === RATES[RATES.length - 1]) {
-            const app = kb(loadedOf(appJs, empty[0].again.loaded));
-            const stackKb = kb(loadedOf(stackJs, stack[0].again.loaded));
+            const app = kb(loadedOf(appJs, empty[0].loaded));
+            const stackKb = kb(loadedOf(stackJs, stack[0].loaded));
             add({
               id: 'js.app',
               measure: 'JS loaded before the first screen: app',
@@ -1511,7 +1484,7 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
               id: 'js.blank',
               measure: 'JS loaded before the first screen: blank Expo app',
               unit: 'KB',
-              runs: [kb(loadedOf(blankJs, blank[0].again.loaded))],
+              runs: [kb(loadedOf(blankJs, blank[0].loaded))],
               pick: 'median',
             });
             add({
