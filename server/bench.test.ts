@@ -1,4 +1,4 @@
-import { BENCH_LINES, benchPieces, benchRate, benchReplyText } from './responders/bench';
+import { BENCH_LINES, BENCH_SHORT_TEXT, benchPieces, benchRate, benchReplyText } from './responders/bench';
 import { jsonLines, post, registerAccount, startTestServer } from './testServer';
 
 describe('the benchmark reply', () => {
@@ -38,6 +38,28 @@ describe('the benchmark reply', () => {
     ['-3', 500],
   ])('takes its pace from the prompt %j', (prompt, rate) => {
     expect(benchRate(prompt)).toBe(rate);
+  });
+
+  it('is the short reply, in a few lines, when the prompt asks for it', async () => {
+    const server = await startTestServer({ TAVRIN_BENCH_REPLY: '1' });
+    try {
+      const key = await registerAccount(server, 'shortbencher');
+      const response = await post(
+        `${server.url}/api.php`,
+        { prompt: 'short', model: 'auto', stream: true },
+        { Authorization: `Bearer ${key}` },
+      );
+      const lines = jsonLines(await response.text());
+      expect(lines.length).toBeLessThan(10);
+      expect(
+        lines
+          .slice(0, -1)
+          .map((l) => l.response)
+          .join(''),
+      ).toBe(BENCH_SHORT_TEXT);
+    } finally {
+      await server.stop();
+    }
   });
 
   it('is served line by line when the setting is on', async () => {

@@ -1,41 +1,52 @@
-// The whole app streaming a 50 KB reply, against the raw stream and a naive client, in one run:
+// What the user sees while the app streams, reopens and scrolls a 50 KB reply, types beside a
+// streaming one, starts and saves, against the raw stream and a naive client, in one run:
 //
 //   npm run bench
 //
 // Builds the web app (and two reference apps for the start-up comparison), starts the reference
-// backend with its benchmark reply, drives headless Chromium at 390x844 and prints one table.
-// It measures and prints; it asserts nothing about time, and exits 0 once the table is out.
-// BENCH_SKIP_BUILD=1 reuses the builds of the previous run.
+// backend with its benchmark reply, drives headless Chromium at 390x844 and prints one table, each
+// figure with every run's value, and writes the figures to `.tmp/bench/results.json` (report.ts
+// builds the table of docs/performance.md from such files). It measures and prints; it asserts
+// nothing about time, and exits 0 once the table is out.
+//
+//   BENCH_PARTS=stream,math,typing,scroll,catch-up,search,long,start-up,save   (all by default)
+//   BENCH_RUNS=3         runs of the app per figure
+//   BENCH_RATES=1,4      CPU slowdowns
+//   BENCH_SKIP_BUILD=1   reuses the builds of the previous run
+//   BENCH_PER_CHUNK=1    adds the naive client that parses and draws on every chunk
+//   BENCH_PROFILE=1      records the page's JavaScript profile of each 4x stream and reopening
+//   BENCH_OUT=file.json  where the figures go
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { BENCH_LINES, benchReplyText, benchTextFor } from '../../server/responders/bench.ts';
+import { BENCH_SHORT_TEXT, benchReplyText, benchTextFor } from '../../server/responders/bench.ts';
+import { BLANK_APP, buildApp, buildReference, jsFiles, log, out, root, sizeOf, STACK_APP } from './build.ts';
 import { longReplyText } from './longReply.ts';
-import { installProbe, rawStream, storePrefs, type Sample } from './page.ts';
-import { printTable, type Results, type StreamFigures } from './table.ts';
+import { ChatRequests, pageClock } from './network.ts';
+import {
+  installProbe,
+  rawStream,
+  storePrefs,
+  type BenchProbe,
+  type Sample,
+  type Settled,
+  type SettledAt,
+} from './page.ts';
+import { median, printTable, toJson, type Results, type Row } from './table.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
-const out = path.join(root, '.tmp/bench');
 const appWeb = path.join(out, 'web');
 const blankWeb = path.join(out, 'blank-web');
 const stackWeb = path.join(out, 'stack-web');
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8820);
-const BLANK_PORT = APP_PORT + 1;
-const STACK_PORT = APP_PORT + 2;
+// Well away from the app's port, which others running the bench beside this one count up from.
+const BLANK_PORT = Number(process.env.BENCH_REFERENCE_PORT ?? APP_PORT + 100);
+const STACK_PORT = BLANK_PORT + 1;
 const appUrl = `http://127.0.0.1:${APP_PORT}`;
 const blankUrl = `http://127.0.0.1:${BLANK_PORT}`;
 const stackUrl = `http://127.0.0.1:${STACK_PORT}`;
@@ -43,178 +54,12 @@ const PACED = '500';
 const FAST = 'max';
 /** The same pace, for the reply of formulas. */
 const PACED_MATH = 'math 500';
-const STARTUP_SAMPLES = 3;
-/** Runs of the app per stream variant; the table shows each figure's median. */
+const SHORT = 'short';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const ALL_PARTS = 'stream,math,typing,scroll,catch-up,search,long,start-up,save';
 const FRAME_MS = 1000 / 60;
-
-const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
-
-// ---- builds ----
-
-function run(
-  command: string,
-  args: string[],
-  cwd: string,
-  env: NodeJS.ProcessEnv,
-  logName: string,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const logPath = path.join(out, logName);
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let text = '';
-    child.stdout.on('data', (d: Buffer) => (text += d));
-    child.stderr.on('data', (d: Buffer) => (text += d));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      writeFileSync(logPath, text);
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} failed (${code}); see ${logPath}`));
-    });
-  });
-}
-
-const buildEnv = (extra: Record<string, string>): NodeJS.ProcessEnv => {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...extra };
-  for (const name of Object.keys(env))
-    if (name.startsWith('EXPO_PUBLIC_') && !(name in extra)) delete env[name];
-  return env;
-};
-
-async function buildApp(): Promise<void> {
-  log('building the web app');
-  await run(
-    'bash',
-    ['scripts/export-web.sh', '--output-dir', appWeb, '--clear'],
-    root,
-    buildEnv({
-      EXPO_PUBLIC_TAVRIN_API_URL: appUrl,
-      EXPO_PUBLIC_TAVRIN_TEST_HOOKS: '1',
-      EXPO_PUBLIC_TAVRIN_BENCH: '1',
-    }),
-    'build-app.log',
-  );
-}
-
-// The reference apps, on the project's own installed packages. The blank one is Expo's blank
-// template as it stands, built with the defaults. The other draws the same one line through the
-// app's frameworks (Paper's provider and text, a React Navigation stack in its container) and is
-// built as the app is built: it shows what the frameworks alone cost before any screen of ours.
-type ReferenceApp = {
-  name: string;
-  deps: readonly string[];
-  source: readonly string[];
-  /** Built with the app's build script and settings, rather than Expo's defaults. */
-  asTheApp: boolean;
-};
-
-const BLANK_APP: ReferenceApp = {
-  name: 'blank',
-  asTheApp: false,
-  deps: ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'],
-  source: [
-    "import { registerRootComponent } from 'expo';",
-    "import { Text, View } from 'react-native';",
-    'function App() {',
-    "  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text testID=\"blank\">Blank</Text></View>;",
-    '}',
-    'registerRootComponent(App);',
-  ],
-};
-
-const STACK_APP: ReferenceApp = {
-  name: 'stack',
-  asTheApp: true,
-  deps: [
-    ...BLANK_APP.deps,
-    '@react-navigation/native',
-    '@react-navigation/native-stack',
-    'react-native-paper',
-    'react-native-safe-area-context',
-    'react-native-screens',
-  ],
-  source: [
-    "import { registerRootComponent } from 'expo';",
-    "import { NavigationContainer } from '@react-navigation/native';",
-    "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
-    "import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';",
-    "import { SafeAreaProvider } from 'react-native-safe-area-context';",
-    'const Stack = createNativeStackNavigator();',
-    'const Home = () => <Text testID="blank">Blank</Text>;',
-    'function App() {',
-    '  return (',
-    '    <SafeAreaProvider><PaperProvider theme={MD3LightTheme}><NavigationContainer>',
-    '      <Stack.Navigator screenOptions={{ headerShown: false }}><Stack.Screen name="Home" component={Home} /></Stack.Navigator>',
-    '    </NavigationContainer></PaperProvider></SafeAreaProvider>',
-    '  );',
-    '}',
-    'registerRootComponent(App);',
-  ],
-};
-
-async function buildReference(app: ReferenceApp, webDir: string): Promise<void> {
-  log(`building the ${app.name} reference app`);
-  const dir = path.join(out, `${app.name}-app`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({
-      name: app.name,
-      version: '1.0.0',
-      private: true,
-      main: 'index.js',
-      dependencies: Object.fromEntries(app.deps.map((d) => [d, pkg.dependencies[d]])),
-    }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: app.name, slug: app.name, web: { bundler: 'metro', output: 'single' } } }),
-  );
-  writeFileSync(path.join(dir, 'index.js'), app.source.join('\n') + '\n');
-  if (app.asTheApp) {
-    copyFileSync(path.join(root, 'metro.config.js'), path.join(dir, 'metro.config.js'));
-    // The Metro config reads the list of icon sets it leaves out from beside it.
-    mkdirSync(path.join(dir, 'scripts'));
-    copyFileSync(
-      path.join(root, 'scripts/unused-icon-sets.cjs'),
-      path.join(dir, 'scripts/unused-icon-sets.cjs'),
-    );
-    const paper = ['react-native-paper/babel', { mappings: path.join(root, 'scripts/paper-mappings.cjs') }];
-    writeFileSync(
-      path.join(dir, 'babel.config.js'),
-      `module.exports = ${JSON.stringify({ presets: ['babel-preset-expo'], plugins: [paper] })};\n`,
-    );
-  }
-  const [command, ...args] = app.asTheApp
-    ? ['bash', path.join(root, 'scripts/export-web.sh'), '--output-dir', webDir, '--clear']
-    : ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'];
-  await run(command, args, dir, buildEnv({}), `build-${app.name}.log`);
-}
-
-type BundleSize = { files: number; bytes: number; gzip: number };
-
-function jsFiles(webDir: string): string[] {
-  const dir = path.join(webDir, '_expo/static/js/web');
-  return readdirSync(dir)
-    .filter((n) => n.endsWith('.js'))
-    .map((n) => path.join(dir, n));
-}
-
-function sizeOf(files: readonly string[]): BundleSize {
-  let bytes = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const data = readFileSync(file);
-    bytes += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
-  }
-  return { files: files.length, bytes, gzip };
-}
+const debug = (message: string) => process.env.BENCH_DEBUG === '1' && log(`  ${message}`);
 
 // ---- the backend ----
 
@@ -283,19 +128,22 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    // A service worker would serve the next start from its cache: every start here is a cold one.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(installProbe);
   return context;
 }
 
-type Probe = { page: Page; cdp: CDPSession };
+type Probe = { page: Page; cdp: CDPSession; chat: ChatRequests };
 
 async function openPage(context: BrowserContext): Promise<Probe> {
   const page = await context.newPage();
   page.setDefaultTimeout(10 * 60_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  return { page, cdp };
+  const chat = await ChatRequests.on(cdp);
+  return { page, cdp, chat };
 }
 
 /**
@@ -383,17 +231,7 @@ async function signIn(p: Probe, key: string, url: string): Promise<void> {
 
 // ---- figures ----
 
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-/** Each figure's median over several runs: one busy moment of the machine moves no figure. */
-function medianFigures(runs: readonly StreamFigures[]): StreamFigures {
-  const keys = Object.keys(runs[0]) as (keyof StreamFigures)[];
-  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as StreamFigures;
-}
-
+/** The share of frames not drawn between `from` and `to`, from the gaps between the page's frames. */
 function droppedPercent(sample: Sample, from: number, to: number): number {
   const ts = sample.frames.map((f) => f.ts).filter((t) => t >= from && t <= to);
   if (ts.length < 2) return NaN;
@@ -402,256 +240,501 @@ function droppedPercent(sample: Sample, from: number, to: number): number {
   return (100 * dropped) / Math.max(1, Math.round((ts[ts.length - 1] - ts[0]) / FRAME_MS));
 }
 
-function figures(
+function longTasks(sample: Sample, from: number, to: number) {
+  const tasks = sample.longTasks.filter((t) => t.start + t.duration >= from && t.start <= to);
+  return {
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    over50: tasks.filter((t) => t.duration > 50).length,
+  };
+}
+
+/** The nearest-rank percentile. */
+function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)];
+}
+
+type StreamRun = {
+  /** From the request to the last line on screen. */
+  total: number;
+  lastByteToShown: number;
+  longest: number;
+  over50: number;
+  dropped: number;
+  /** Main-thread busy time over the reply's time, from the request to the last line on screen. */
+  busyPct: number;
+  /** Busy time per redraw over the last 100 redraws, against the first 100. */
+  growth: number;
+};
+
+/**
+ * A run's figures, to the frame that showed the reply whole at the list's end; one whose list never
+ * got there has no such frame (Infinity), and its other figures run to the frame of its full text.
+ */
+function streamFigures(
   sample: Sample,
   from: number,
-  lastByte: number,
-  rendered: number,
-  m0: Record<string, number>,
-  m1: Record<string, number>,
+  last: number,
+  at: SettledAt,
   busy?: BusyMeter,
-): StreamFigures {
-  const tasks = sample.longTasks.filter((t) => t.start + t.duration >= from && t.start <= rendered);
+): StreamRun {
+  const shown = at.shown ?? at.textAt;
+  const never = at.shown === null ? Infinity : 0;
   const ends = sample.frames
-    .filter((f) => f.changed && f.start >= from && f.start <= rendered)
+    .filter((f) => f.changed && f.start >= from && f.start <= shown)
     .map((f) => f.end);
-  const d = (name: string) => 1000 * ((m1[name] ?? 0) - (m0[name] ?? 0));
-  // Busy time per update over updates [i, j): from the end of the frame before i to the end of j - 1.
   const n = Math.min(100, Math.floor(ends.length / 2));
   const cost = (i: number, j: number) =>
     busy ? (busy.busyAt(ends[j - 1]) - busy.busyAt(i === 0 ? from : ends[i - 1])) / (j - i) : NaN;
   return {
-    total: rendered - from,
-    lastByteToRendered: rendered - lastByte,
-    longCount: tasks.filter((t) => t.duration > 50).length,
-    longest: Math.max(0, ...tasks.map((t) => t.duration)),
-    longOver200: tasks.filter((t) => t.duration > 200).length,
-    droppedPct: droppedPercent(sample, from, rendered),
-    scriptMs: d('ScriptDuration'),
-    layoutMs: d('LayoutDuration') + d('RecalcStyleDuration'),
-    updates: ends.length,
-    window: n,
-    firstUpdates: n >= 20 ? cost(0, n) : NaN,
-    lastUpdates: n >= 20 ? cost(ends.length - n, ends.length) : NaN,
+    total: shown - from + never,
+    lastByteToShown: shown - last + never,
+    ...longTasks(sample, from, shown),
+    dropped: droppedPercent(sample, from, shown),
+    busyPct: busy ? (100 * (busy.busyAt(shown) - busy.busyAt(from))) / (shown - from) : NaN,
+    growth: n >= 20 ? cost(ends.length - n, ends.length) / cost(0, n) : NaN,
   };
 }
 
-const probeStart = (p: Probe) =>
-  p.page.evaluate(() => (window as unknown as { __benchProbe: { start(): void } }).__benchProbe.start());
-const probeStop = (p: Probe) =>
-  p.page.evaluate(() => (window as unknown as { __benchProbe: { stop(): Sample } }).__benchProbe.stop());
+// ---- the page's probe ----
+
+type WithProbe = { __benchProbe: BenchProbe };
+
+const probeStart = (p: Probe) => p.page.evaluate(() => (window as unknown as WithProbe).__benchProbe.start());
+const probeStop = (p: Probe) => p.page.evaluate(() => (window as unknown as WithProbe).__benchProbe.stop());
 const drawn = (p: Probe, selector: string, text?: string) =>
-  p.page.evaluate(
-    ([s, t]) =>
-      (
-        window as unknown as { __benchProbe: { drawn(s: string, t?: string): Promise<number> } }
-      ).__benchProbe.drawn(s, t ?? undefined),
-    [selector, text ?? null] as const,
-  );
+  p.page.evaluate(([s, t]) => (window as unknown as WithProbe).__benchProbe.drawn(s, t ?? undefined), [
+    selector,
+    text ?? null,
+  ] as const);
+const settled = (p: Probe, s: Settled) =>
+  p.page.evaluate((spec) => (window as unknown as WithProbe).__benchProbe.settled(spec), s);
+const quiet = (p: Probe, ms: number) =>
+  p.page.evaluate((t) => (window as unknown as WithProbe).__benchProbe.quiet(t), ms);
+const now = (p: Probe) => p.page.evaluate(() => performance.now());
 
-async function measureRaw(
-  browser: Browser,
-  key: string,
-  prompt: string,
-  rate: number,
-): Promise<StreamFigures> {
-  const context = await newContext(browser);
-  try {
-    const p = await openPage(context);
-    await p.page.goto(`${appUrl}/about.php`);
-    await p.page.evaluate(rawStream, { key, prompt: FAST }); // warm-up
-    await throttle(p, rate);
-    await probeStart(p);
-    const m0 = await metrics(p);
-    const r = await p.page.evaluate(rawStream, { key, prompt });
-    const m1 = await metrics(p);
-    await throttle(p, 1);
-    const sample = await probeStop(p);
-    if (r.lines !== BENCH_LINES + 1) throw new Error(`raw stream: ${r.lines} lines`);
-    return figures(sample, r.fetchAt, r.lastByte, r.parsed, m0, m1);
-  } finally {
-    await context.close();
-  }
-}
-
-const CATCH_UP_TITLE = 'Catch-up benchmark';
-// The reply is whole on screen when its bubble has the copy button (it has finished) and its first
-// words (a long reply that appears at once is drawn from its end).
-const FINISHED_REPLY = '[data-testid="message-bubble-assistant"]:has([data-testid="copy-button"])';
-const firstWords = (prompt: string) => benchTextFor(prompt).text.split('\n')[0].replace(/^#\s*/, '');
-const FIRST_WORDS = firstWords(FAST);
-
+const ASSISTANT = '[data-testid="message-bubble-assistant"]';
+const REPLY_END = 'a finished task';
+const headingOf = (text: string) => text.split('\n')[0].replace(/^#\s*/, '');
 // The last section's heading: drawn only once the whole reply has arrived.
 const lastHeading = (prompt: string) =>
   [...benchTextFor(prompt).text.matchAll(/^## (\d+\. Part \d+: .*)$/gm)].pop()![1];
 
-/** The app, signed in: the prompt typed into the composer and sent; the reply drawn in the chat. */
-async function measureApp(
-  browser: Browser,
-  key: string,
-  prompt: string,
-  rate: number,
-): Promise<StreamFigures> {
+/**
+ * The streamed reply to `prompt` whole on screen, with its list at its end: its first words too,
+ * since a reply that came faster than it could be drawn is drawn from its end.
+ */
+const streamed = (prompt: string, holder = ASSISTANT): Settled => ({
+  afterChatEnd: true,
+  holder,
+  includes: [headingOf(benchTextFor(prompt).text), lastHeading(prompt)],
+  endsWith: REPLY_END,
+});
+
+const SHORT_SETTLED: Settled = {
+  afterChatEnd: true,
+  holder: ASSISTANT,
+  includes: [BENCH_SHORT_TEXT.split('\n')[0]],
+  endsWith: BENCH_SHORT_TEXT.split(' ').slice(-3).join(' '),
+};
+
+/** A reopened reply whole on screen: it is drawn from its end, so its first words come last. */
+const reopened = (text: string): Settled => ({
+  gate: ASSISTANT,
+  holder: ASSISTANT,
+  includes: [headingOf(text)],
+  endsWith: text
+    .trimEnd()
+    .split('\n')
+    .pop()!
+    .replace(/^[-*] \[[ x]\] /, ''),
+});
+
+// ---- the app's pages ----
+
+/** Notes a reply whose list stayed away from its end after its text was complete. */
+function stalled(what: string, at: SettledAt): void {
+  if (at.shown === null)
+    log(`${what}: the list stayed at ${at.offset?.toFixed(0)} of ${at.end?.toFixed(0)} px, not at its end`);
+}
+
+async function send(p: Probe, text: string): Promise<void> {
+  await p.page.getByTestId('composer-input').fill(text);
+  await p.page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/**
+ * Signed in on the chat screen, after one reply streamed in full and a new chat, so that what is
+ * measured next does not pay for compiling the code it runs.
+ */
+async function warmChat(p: Probe, key: string): Promise<void> {
+  await signIn(p, key, `${appUrl}/`);
+  await p.page.getByTestId('ChatScreen').waitFor();
+  const warm = settled(p, streamed(FAST));
+  await send(p, FAST);
+  await warm;
+  debug('warm-up reply whole');
+  await newChat(p);
+}
+
+async function newChat(p: Probe): Promise<void> {
+  await p.page.getByRole('button', { name: 'New chat' }).first().click();
+  await p.page.getByTestId('empty-state').waitFor();
+}
+
+/** The raw stream, read in the app's own page: fetch, split lines, parse each, nothing else. */
+async function measureRaw(browser: Browser, key: string, prompt: string, rate: number): Promise<StreamRun> {
   const context = await newContext(browser);
   try {
     const p = await openPage(context);
     await signIn(p, key, `${appUrl}/`);
-    const send = async (text: string) => {
-      await p.page.getByLabel('Message').fill(text);
-      await p.page.getByRole('button', { name: 'Send', exact: true }).click();
-    };
-    // Warm-up, so that the measured reply does not pay for compiling the code it runs.
     await p.page.getByTestId('ChatScreen').waitFor();
-    const warm = drawn(p, FINISHED_REPLY, FIRST_WORDS);
-    await send(FAST);
-    await warm;
-    await p.page.getByRole('button', { name: 'New chat' }).first().click();
-    await p.page.getByTestId('empty-state').waitFor();
-
-    await p.page.getByLabel('Message').fill(prompt);
+    await p.page.evaluate(rawStream, { key, prompt: FAST });
     await throttle(p, rate);
     await probeStart(p);
-    const busy = new BusyMeter();
-    await busy.start(p);
-    const m0 = await metrics(p);
-    const done = drawn(p, FINISHED_REPLY, firstWords(prompt));
-    await profileStart(p, rate);
-    await p.page.getByRole('button', { name: 'Send', exact: true }).click();
-    const rendered = await done;
-    await profileStop(p, rate, `stream ${prompt}`);
-    const m1 = await metrics(p);
-    await busy.stop();
+    const r = await p.page.evaluate(rawStream, { key, prompt });
     await throttle(p, 1);
     const sample = await probeStop(p);
-    // textContent: innerText leaves out what the browser has not laid out.
-    const shown = (await p.page.getByTestId('message-bubble-assistant').last().textContent()) ?? '';
-    if (!shown.includes(lastHeading(prompt)) || !shown.endsWith('a finished task'))
-      throw new Error(`the app's reply does not end as sent: …${shown.slice(-80)}`);
-    return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
+    const last = await lastByte(p);
+    if (r.lines !== benchTextFor(prompt).lines + 1) throw new Error(`raw stream: ${r.lines} lines`);
+    return streamFigures(sample, r.fetchAt, last, { shown: r.parsed, textAt: r.parsed });
   } finally {
     await context.close();
   }
 }
 
-/** The naive page of the same build: the whole text parsed and drawn again on every chunk. */
-async function measureNaive(
-  browser: Browser,
-  key: string,
-  prompt: string,
-  rate: number,
-): Promise<StreamFigures> {
+/** The app: the prompt typed into the composer and sent; the reply drawn in the chat. */
+async function measureApp(browser: Browser, key: string, prompt: string, rate: number): Promise<StreamRun> {
   const context = await newContext(browser);
   try {
     const p = await openPage(context);
-    await signIn(p, key, `${appUrl}/?bench=naive`);
-    await p.page.getByTestId('bench-naive').waitFor();
-    const runNaive = (text: string) =>
-      p.page.evaluate(
-        (t) =>
-          (window as unknown as { __benchNaive: { run(p: string): Promise<number> } }).__benchNaive.run(t),
-        text,
-      );
-    await runNaive(FAST);
-    await p.page.evaluate(() =>
-      (window as unknown as { __benchNaive: { clear(): void } }).__benchNaive.clear(),
-    );
-    await p.page.getByTestId('bench-done').waitFor({ state: 'detached' });
+    await warmChat(p, key);
+    await p.page.getByTestId('composer-input').fill(prompt);
     await throttle(p, rate);
     await probeStart(p);
     const busy = new BusyMeter();
     await busy.start(p);
-    const m0 = await metrics(p);
-    const done = drawn(p, '[data-testid="bench-done"]');
-    const length = await runNaive(prompt);
-    const rendered = await done;
-    const m1 = await metrics(p);
+    const done = settled(p, streamed(prompt));
+    await profileStart(p, rate);
+    await p.page.getByRole('button', { name: 'Send', exact: true }).click();
+    debug(`sent ${prompt} at ${rate}x`);
+    const shown = await done;
+    debug('reply whole');
+    stalled(`${prompt} at ${rate}x`, shown);
+    await profileStop(p, rate, `stream ${prompt}`);
     await busy.stop();
     await throttle(p, 1);
     const sample = await probeStop(p);
-    if (length !== benchTextFor(prompt).text.length) throw new Error(`naive page: ${length} characters`);
-    return figures(sample, sample.fetchAt, sample.reads[sample.reads.length - 1], rendered, m0, m1, busy);
+    const last = await lastByte(p);
+    return streamFigures(sample, sample.fetchAt, last, shown, busy);
   } finally {
     await context.close();
   }
 }
 
 /**
- * Reopening a saved chat whose last reply is `text` (the 50 KB one unless told), from the drawer,
- * after a fresh start; with `scroll`, the reply is then scrolled through from its end to its start.
+ * The last byte of the page's latest chat request, on the page's clock: the network's finish time
+ * from the protocol, or, when the page cancelled the request after its last line, the earlier of
+ * the last data event (stamped as the page takes the data in, late on a busy page) and the
+ * browser's own timing of the response's end (`responseEnd`, from the network layer).
  */
-async function measureCatchUp(
+async function lastByte(p: Probe): Promise<number> {
+  await p.chat.finished();
+  // The page's clock starts again with each document, so it is read for the one now loaded.
+  const clock = await pageClock(p.cdp, p.page);
+  const network = clock(p.chat.lastByte());
+  if (!p.chat.cancelled) return network;
+  const end = await p.page.evaluate(() => {
+    const since = (window as unknown as WithProbe).__benchProbe.stop().fetchAt;
+    return (
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter(
+          (e) =>
+            new URL(e.name).pathname === '/api.php' &&
+            e.initiatorType === 'fetch' &&
+            e.startTime >= since - 1,
+        )
+        .pop()?.responseEnd ?? NaN
+    );
+  });
+  debug(`last byte: data event ${network.toFixed(0)} ms, responseEnd ${end.toFixed(0)} ms`);
+  return Number.isFinite(end) && end > 0 ? Math.min(network, end) : network;
+}
+
+type NaiveHooks = { __benchNaive: { run(p: string, perChunk: boolean): Promise<number>; clear(): void } };
+
+/** The naive page of the same build: the whole text parsed and drawn again once a frame (or chunk). */
+async function measureNaive(
   browser: Browser,
   key: string,
+  prompt: string,
   rate: number,
-  text = benchReplyText(),
-  scroll = false,
-) {
+  perChunk: boolean,
+): Promise<StreamRun> {
   const context = await newContext(browser);
   try {
     const p = await openPage(context);
-    await signIn(p, key, `${appUrl}/`);
-    await p.page.getByTestId('ChatScreen').waitFor();
-    await p.page.evaluate(
-      ([title, text]) =>
-        (
-          window as unknown as {
-            __tavrin: {
-              saveConversation(id: string, m: { role: string; content: string }[]): Promise<string>;
-            };
-          }
-        ).__tavrin.saveConversation('1700000000000', [
-          { role: 'user', content: title },
-          { role: 'assistant', content: text },
-        ]),
-      [CATCH_UP_TITLE, text],
-    );
-    await p.page.reload();
-    await p.page.getByTestId('ChatScreen').waitFor();
-    await p.page.getByRole('button', { name: 'Open menu' }).click();
-    const row = p.page.getByText(CATCH_UP_TITLE, { exact: true });
-    await row.waitFor();
-    await p.page.waitForTimeout(500); // the drawer's opening slide
+    await signIn(p, key, `${appUrl}/?bench=naive`);
+    await p.page.getByTestId('bench-naive').waitFor();
+    const runNaive = (text: string) =>
+      p.page.evaluate(([t, each]) => (window as unknown as NaiveHooks).__benchNaive.run(t, each), [
+        text,
+        perChunk,
+      ] as const);
+    await runNaive(FAST);
+    await p.page.evaluate(() => (window as unknown as NaiveHooks).__benchNaive.clear());
+    await p.page.getByTestId('bench-done').waitFor({ state: 'detached' });
     await throttle(p, rate);
     await probeStart(p);
-    const firstPaint = drawn(p, '[data-testid="message-bubble-assistant"]');
-    // The reply's first words: the last part of it to be drawn.
-    const firstWords = text.split('\n')[0].replace(/^#\s*/, '');
-    const complete = drawn(p, '[data-testid="message-bubble-assistant"]', firstWords);
-    const tapAt = await p.page.evaluate(() => performance.now());
-    await profileStart(p, rate);
-    await row.click();
-    const painted = await firstPaint;
-    const completed = await complete;
-    await p.page.waitForTimeout(300);
-    if (scroll) {
-      const reply = p.page.getByTestId('message-bubble-assistant').last();
-      const box = (await reply.boundingBox())!;
-      await p.page.mouse.move(box.x + box.width / 2, 400);
-      // A screen at a time, each step given its frame, until the reply's start is on screen.
-      for (let step = 0; step < 400; step++) {
-        await p.page.mouse.wheel(0, -700);
-        await p.page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-        );
-        const start = await p.page.getByText(firstWords, { exact: true }).boundingBox();
-        if (start && start.y >= 0) break;
-      }
-    }
-    await profileStop(p, rate, `reopen ${scroll ? 'long' : 'catch-up'}`);
+    const busy = new BusyMeter();
+    await busy.start(p);
+    const done = settled(p, streamed(prompt, '[data-testid="bench-reply"]'));
+    const length = await runNaive(prompt);
+    const shown = await done;
+    stalled(`the naive page, ${prompt} at ${rate}x`, shown);
+    await busy.stop();
     await throttle(p, 1);
     const sample = await probeStop(p);
-    const tasks = sample.longTasks.filter((t) => t.start + t.duration >= tapAt);
+    const last = await lastByte(p);
+    if (length !== benchTextFor(prompt).text.length) throw new Error(`naive page: ${length} characters`);
+    return streamFigures(sample, sample.fetchAt, last, shown, busy);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- typing ----
+
+const TYPED = 'abcdefghijklmnopqrstuvwxyz';
+/** A quick typist's pause between keys. */
+const KEY_GAP_MS = 120;
+const IDLE_KEYS = 20;
+
+/** Presses one key and waits until the page has timed it; false if no character came. */
+async function pressTimed(p: Probe, index: number, timed: number): Promise<boolean> {
+  await p.page.keyboard.press(TYPED[index % TYPED.length]);
+  try {
+    await p.page.waitForFunction(
+      (n) => (window as unknown as WithProbe).__benchProbe.keys().length > n,
+      timed,
+      { polling: 50, timeout: 10_000 },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keys typed into the composer while the paced reply streams, each from the key's time stamp to the
+ * frame that shows its character; then, the reply on screen and nothing streaming, the same again.
+ */
+async function measureTyping(browser: Browser, key: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await warmChat(p, key);
+    await p.page.getByTestId('composer-input').fill(PACED);
+    await throttle(p, rate);
+    await p.page.evaluate(() => (window as unknown as WithProbe).__benchProbe.timeKeys());
+    const done = settled(p, streamed(PACED));
+    let finished = false;
+    void done.then(() => (finished = true));
+    const firstBubble = drawn(p, ASSISTANT);
+    await p.page.getByRole('button', { name: 'Send', exact: true }).click();
+    await firstBubble;
+    debug('typing');
+    const field = p.page.getByTestId('composer-input');
+    await field.focus();
+    let pressed = 0;
+    let timed = 0;
+    const type = async () => {
+      debug(`key ${pressed}`);
+      if (await pressTimed(p, pressed++, timed)) timed++;
+      else {
+        log(`typing at ${rate}x: no character within 10 s; the field is focused again`);
+        await field.focus();
+      }
+      await sleep(KEY_GAP_MS);
+    };
+    while (!finished && pressed < 150) await type();
+    const { textAt } = await done;
+    debug(`${timed} keys while streaming`);
+    await sleep(500);
+    debug('focusing');
+    await field.focus();
+    debug('typing, nothing streaming');
+    for (let i = 0; i < IDLE_KEYS; i++) await type();
+    debug('typed');
+    await throttle(p, 1);
+    const keys = await p.page.evaluate(() => (window as unknown as WithProbe).__benchProbe.keys());
+    const last = await lastByte(p);
+    if (keys.some((k) => !k.shown)) log(`typing at ${rate}x: a key was not in the field when timed`);
     return {
-      firstPaint: painted - tapAt,
-      complete: completed - tapAt,
-      longest: Math.max(0, ...tasks.map((t) => t.duration)),
-      longCount: tasks.filter((t) => t.duration > 50).length,
+      streaming: keys.filter((k) => k.at < last).map((k) => k.ms),
+      idle: keys.filter((k) => k.at > textAt).map((k) => k.ms),
     };
   } finally {
     await context.close();
   }
 }
 
+// ---- saved chats ----
+
+const CATCH_UP_TITLE = 'Catch-up benchmark';
+
+/** A saved chat whose last reply is `text`, after a fresh start, with the drawer open at its row. */
+async function openSaved(p: Probe, key: string, text: string) {
+  await signIn(p, key, `${appUrl}/`);
+  await p.page.getByTestId('ChatScreen').waitFor();
+  await p.page.evaluate(
+    ([title, reply]) =>
+      (
+        window as unknown as {
+          __tavrin: { saveConversation(id: string, m: { role: string; content: string }[]): Promise<string> };
+        }
+      ).__tavrin.saveConversation('1700000000000', [
+        { role: 'user', content: title },
+        { role: 'assistant', content: reply },
+      ]),
+    [CATCH_UP_TITLE, text],
+  );
+  await p.page.reload();
+  await p.page.getByTestId('ChatScreen').waitFor();
+  await p.page.getByRole('button', { name: 'Open menu' }).click();
+  const row = p.page.getByText(CATCH_UP_TITLE, { exact: true });
+  await row.waitFor();
+  await p.page.waitForTimeout(500); // the drawer's opening slide
+  return row;
+}
+
+/**
+ * Reopening a saved reply from the drawer: to its first paint and to the frame that shows it whole
+ * at the list's end (for the long reply, whose blocks are cut short, to its first words).
+ */
+async function reopen(p: Probe, key: string, text: string, rate: number, long = false) {
+  const row = await openSaved(p, key, text);
+  debug('the saved chat is in the drawer');
+  await throttle(p, rate);
+  await probeStart(p);
+  const firstPaint = drawn(p, ASSISTANT);
+  const whole = long
+    ? drawn(p, ASSISTANT, headingOf(text)).then((t): SettledAt => ({ shown: t, textAt: t }))
+    : settled(p, reopened(text));
+  await profileStart(p, rate);
+  const tapAt = await now(p);
+  await row.click();
+  debug('tapped');
+  const painted = await firstPaint;
+  debug('painted');
+  const at = await whole;
+  debug('reopened');
+  await profileStop(p, rate, long ? 'reopen long' : 'reopen');
+  stalled(`reopened at ${rate}x`, at);
+  return {
+    tapAt,
+    firstPaint: painted - tapAt,
+    shown: at.shown === null ? Infinity : at.shown - tapAt,
+    /** The last frame that counts: the reply whole, or its text complete if the list never got there. */
+    until: (at.shown ?? at.textAt) - tapAt,
+  };
+}
+
+async function measureCatchUp(browser: Browser, key: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    const r = await reopen(p, key, benchReplyText(), rate);
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    return { ...r, ...longTasks(sample, r.tapAt, r.tapAt + r.until) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** How far the reopened 50 KB reply is scrolled back, and how fast. */
+const SCROLL_PX = 12_000;
+const SCROLL_SPEED = 1500;
+
+/**
+ * The reopened 50 KB reply, once whole on screen, scrolled back towards its start at a steady speed
+ * by the browser's own smooth-scroll gesture: with the mouse wheel (BENCH_SCROLL_SOURCE=touch for a
+ * touch drag, which moved nothing in headless Chromium when this was written).
+ */
+async function measureScroll(browser: Browser, key: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await reopen(p, key, benchReplyText(), 1);
+    await throttle(p, rate);
+    await p.page.waitForTimeout(500);
+    const offset = await p.page.evaluate(
+      (h) => (window as unknown as WithProbe).__benchProbe.listOffset(h),
+      ASSISTANT,
+    );
+    const distance = Math.min(SCROLL_PX, offset - 20);
+    await probeStart(p);
+    const from = await now(p);
+    debug(`scrolling ${distance} px`);
+    await p.cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 300,
+      yDistance: distance,
+      speed: SCROLL_SPEED,
+      gestureSourceType: process.env.BENCH_SCROLL_SOURCE === 'touch' ? 'touch' : 'mouse',
+      preventFling: true,
+    });
+    const to = await now(p);
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    const after = await p.page.evaluate(
+      (h) => (window as unknown as WithProbe).__benchProbe.listOffset(h),
+      ASSISTANT,
+    );
+    const moved = offset - after;
+    if (Math.abs(moved - distance) > 100)
+      log(`scroll at ${rate}x: moved ${moved.toFixed(0)} of ${distance.toFixed(0)} px`);
+    return {
+      dropped: droppedPercent(sample, from, to),
+      ...longTasks(sample, from, to),
+      ms: to - from,
+      moved,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The saved 200 KB reply of long listings and tables, reopened and scrolled through to its start. */
+async function measureLong(browser: Browser, key: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    const text = longReplyText();
+    const r = await reopen(p, key, text, rate, true);
+    await p.page.waitForTimeout(300);
+    const first = headingOf(text);
+    const reply = p.page.getByTestId('message-bubble-assistant').last();
+    const box = (await reply.boundingBox())!;
+    await p.page.mouse.move(box.x + box.width / 2, 400);
+    // A screen at a time, each step given its frame, until the reply's start is on screen.
+    for (let step = 0; step < 400; step++) {
+      await p.page.mouse.wheel(0, -700);
+      await p.page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const start = await p.page.getByText(first, { exact: true }).boundingBox();
+      if (start && start.y >= 0) break;
+    }
+    const end = await now(p);
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    return { ...r, ...longTasks(sample, r.tapAt, end) };
+  } finally {
+    await context.close();
+  }
+}
 // ---- the drawer's search ----
 
 const SEARCH_CHATS = 50;
@@ -659,8 +742,11 @@ const SEARCH_CHAT_BYTES = 50 * 1024;
 /** Typed, then taken back, one key at a time: the last word is only in the last chat. */
 const SEARCH_WORD = 'needle';
 
-/** 50 saved chats of 50 KB each, in the stored form: varied words, so early letters match many. */
-function searchHistory(): string {
+/**
+ * 50 saved chats of 50 KB each, in the stored form (the search, start-up and the save use it):
+ * varied words, so early letters match many.
+ */
+function fullHistory(): string {
   const words = [
     'stream',
     'reply',
@@ -715,7 +801,7 @@ async function measureSearch(browser: Browser, key: string, rate: number) {
   try {
     const p = await openPage(context);
     await p.page.goto(`${appUrl}/about.php`);
-    await p.page.evaluate(storePrefs, { api_key: key, conversations: searchHistory() });
+    await p.page.evaluate(storePrefs, { api_key: key, conversations: fullHistory() });
     await p.page.goto(`${appUrl}/`);
     await p.page.getByTestId('ChatScreen').waitFor();
     await p.page.getByRole('button', { name: 'Open menu' }).click();
@@ -762,55 +848,186 @@ async function measureSearch(browser: Browser, key: string, rate: number) {
 }
 
 /** Navigation to the first frame that shows `selector`, in a fresh context (nothing cached). */
-async function measureStartUp(browser: Browser, url: string, selector: string, rate: number, key?: string) {
-  const times: number[] = [];
-  let loaded: string[] = [];
-  for (let i = 0; i < STARTUP_SAMPLES; i++) {
-    const context = await newContext(browser);
-    try {
-      const p = await openPage(context);
-      if (key) {
-        await p.page.goto(`${url}/about.php`);
-        await p.page.evaluate(storePrefs, { api_key: key });
-      }
-      await throttle(p, rate);
-      await p.page.goto(`${url}/`, { waitUntil: 'commit' });
-      const at = await drawn(p, selector);
-      times.push(at);
-      await throttle(p, 1);
-      // The scripts the page asked for before that frame; what it fetches afterwards does not count.
-      loaded = await p.page.evaluate(
-        (until) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
-            .map((e) => new URL(e.name).pathname),
-        at,
-      );
-    } finally {
-      await context.close();
-    }
-  }
-  return { ms: median(times), loaded };
+
+// ---- start-up and the save after a reply ----
+
+type Start = { screen: number; longest: number; loaded: string[] };
+
+/** One start of the page at `url`: navigation to the first frame that shows `selector`. */
+async function startOnce(p: Probe, url: string, selector: string, rate: number): Promise<Start> {
+  await throttle(p, rate);
+  await p.page.goto(`${url}/`, { waitUntil: 'commit' });
+  const screen = await drawn(p, selector);
+  // Start-up is over once the page has had a second without a long task.
+  await quiet(p, 1000);
+  await throttle(p, 1);
+  const sample = await probeStop(p);
+  // The scripts the page asked for before that frame; what it fetches afterwards does not count.
+  const loaded = await p.page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    screen,
+  );
+  return { screen, longest: longTasks(sample, 0, Infinity).longest, loaded };
 }
+
+/**
+ * The page started in a fresh context (its own renderer, nothing cached or compiled), for the app
+ * with its store written first in the stored form (which the start may have to migrate).
+ */
+async function measureStartUp(
+  browser: Browser,
+  url: string,
+  selector: string,
+  rate: number,
+  prefs?: Record<string, string>,
+): Promise<Start> {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    if (prefs) {
+      await p.page.goto(`${url}/about.php`);
+      await p.page.evaluate(storePrefs, prefs);
+    }
+    return await startOnce(p, url, selector, rate);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * With 50 saved chats of 50 KB, a short reply in a new chat (after one before it, so that nothing
+ * is compiled then): from the tap on Send until the store's last write has finished.
+ */
+async function measureSave(browser: Browser, key: string, rate: number) {
+  const context = await newContext(browser);
+  try {
+    const p = await openPage(context);
+    await p.page.goto(`${appUrl}/about.php`);
+    await p.page.evaluate(storePrefs, { api_key: key, conversations: fullHistory() });
+    await p.page.goto(`${appUrl}/`);
+    await p.page.getByTestId('ChatScreen').waitFor();
+    await quiet(p, 1000);
+    const writesDone = (after: number) =>
+      p.page.evaluate(
+        (t) => (window as unknown as WithProbe).__benchProbe.writesDone(t, 1500, 30_000),
+        after,
+      );
+    const warm = settled(p, SHORT_SETTLED);
+    let at = await now(p);
+    await send(p, SHORT);
+    await warm;
+    await writesDone(at);
+    await newChat(p);
+    await p.page.getByTestId('composer-input').fill(SHORT);
+    await throttle(p, rate);
+    await probeStart(p);
+    const shown = settled(p, SHORT_SETTLED);
+    at = await now(p);
+    await p.page.getByRole('button', { name: 'Send', exact: true }).click();
+    await shown;
+    const saved = await writesDone(at);
+    await throttle(p, 1);
+    const sample = await probeStop(p);
+    if (!Number.isFinite(saved)) log(`save at ${rate}x: no write to the store within 30 s`);
+    return { ms: saved - at, ...longTasks(sample, at, Number.isFinite(saved) ? saved : Infinity) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- the machine ----
+
+/** The machine's load while the bench runs: the 1-minute average every 5 s, and the busiest programs. */
+class Load {
+  readonly #samples: number[] = [];
+  readonly #others = new Map<string, number>();
+  readonly #timer = setInterval(() => this.#samples.push(loadavg()[0]), 5000);
+
+  /** The 1-minute load now, and a look at which programs use the CPU. */
+  mark(): number {
+    const load = loadavg()[0];
+    this.#samples.push(load);
+    try {
+      const top = execFileSync('top', ['-b', '-n', '1', '-w', '200'], { encoding: 'utf8' });
+      const byName = new Map<string, number>();
+      for (const line of top.split('\n').slice(7)) {
+        const cols = line.trim().split(/\s+/);
+        if (cols.length < 12) continue;
+        // Node names its main thread so.
+        const name = cols[11] === 'MainThread' ? 'node' : cols[11];
+        byName.set(name, (byName.get(name) ?? 0) + Number(cols[8]));
+      }
+      for (const [name, cpu] of byName)
+        if (cpu >= 20) this.#others.set(name, Math.max(this.#others.get(name) ?? 0, cpu));
+    } catch {
+      // No top on this machine: the load averages alone.
+    }
+    return load;
+  }
+
+  summary(last: boolean): Results['load'] {
+    if (last) clearInterval(this.#timer);
+    const s = this.#samples;
+    return {
+      min: Math.min(...s),
+      max: Math.max(...s),
+      mean: s.reduce((a, b) => a + b, 0) / Math.max(1, s.length),
+      others: [...this.#others]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([name, cpu]) => `${name} (up to ${cpu.toFixed(0)}% CPU)`),
+    };
+  }
+}
+
+function machine(browserVersion: string): string {
+  const cpuinfo = readFileSync('/proc/cpuinfo', 'utf8');
+  const cpu = /model name\s*:\s*(.*)/.exec(cpuinfo)?.[1] ?? 'unknown CPU';
+  const cores = cpuinfo.match(/^processor\s*:/gm)?.length ?? 0;
+  const memKb = Number(/MemTotal:\s*(\d+)/.exec(readFileSync('/proc/meminfo', 'utf8'))?.[1] ?? 0);
+  const gb = (memKb / 1024 / 1024).toFixed(0);
+  return `${cores} cores (${cpu}), ${gb} GB RAM; Chromium ${browserVersion} headless; Node ${process.version}`;
+}
+
+// ---- the run ----
+
+type Add = (row: Omit<Row, 'load' | 'group'>) => void;
 
 async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const parts = (process.env.BENCH_PARTS ?? 'stream,math,catch-up,search,long,start-up').split(',');
+  const parts: string[] = (process.env.BENCH_PARTS ?? ALL_PARTS).split(',');
+  const unknownParts = parts.filter((part: string) => !ALL_PARTS.split(',').includes(part));
+  if (unknownParts.length > 0)
+    throw new Error(`unknown BENCH_PARTS: ${unknownParts.join(', ')} (known: ${ALL_PARTS})`);
+  const started = new Date();
+  const load = new Load();
   // The reference apps serve the start-up comparison alone.
   const references = parts.includes('start-up');
   const builds = references ? [appWeb, blankWeb, stackWeb] : [appWeb];
   if (process.env.BENCH_SKIP_BUILD !== '1' || !builds.every((d) => existsSync(d))) {
-    await buildApp();
+    await buildApp(appWeb, appUrl);
     if (references) {
       await buildReference(BLANK_APP, blankWeb);
       await buildReference(STACK_APP, stackWeb);
     }
   }
-  const backends = [await startBackend(APP_PORT, appWeb)];
-  if (references) {
-    backends.push(await startBackend(BLANK_PORT, blankWeb), await startBackend(STACK_PORT, stackWeb));
+  const backends: Backend[] = [];
+  try {
+    backends.push(await startBackend(APP_PORT, appWeb));
+    if (references) {
+      backends.push(await startBackend(BLANK_PORT, blankWeb), await startBackend(STACK_PORT, stackWeb));
+    }
+    await measureAll(parts, started, load);
+  } finally {
+    for (const b of backends) await stopBackend(b);
   }
+}
+
+async function measureAll(parts: string[], started: Date, load: Load): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -822,86 +1039,509 @@ async function main(): Promise<void> {
       '--disable-sync',
     ],
   });
+  const rows: Row[] = [];
+  const failed: string[] = [];
+  const file = process.env.BENCH_OUT ?? path.join(out, 'results.json');
+  /** Writes the figures so far (after each group, so that a run cut short keeps them). */
+  const writeResults = (last: boolean) => {
+    const results: Results = {
+      started: started.toISOString(),
+      finished: new Date().toISOString(),
+      machine: machine(browser.version()),
+      settings: `BENCH_RUNS=${RUNS}, BENCH_RATES=${RATES.join(',')}, BENCH_PARTS=${parts.join(',')}`,
+      load: load.summary(last),
+      rows,
+    };
+    writeFileSync(file, toJson(results));
+    if (!last) return;
+    process.stdout.write(printTable(results));
+    log(`figures written to ${path.relative(root, file)}`);
+  };
+  /** Measures one group of rows, and notes the machine's load from its start to its end. */
+  const group = async (name: string, measure: (add: Add) => Promise<void>) => {
+    log(name);
+    const from = load.mark();
+    const added: Row[] = [];
+    try {
+      await measure((row) => added.push({ ...row, group: name }));
+    } catch (error) {
+      // One part that fails costs its own rows, not the rest of a long run.
+      failed.push(name);
+      log(`${name} failed: ${String(error).slice(0, 2000)}`);
+    }
+    const to = load.mark();
+    for (const row of added) rows.push({ ...row, load: `${from.toFixed(1)} → ${to.toFixed(1)}` });
+    writeResults(false);
+  };
+  const times = <T>(n: number, f: () => Promise<T>) =>
+    Array.from({ length: n }).reduce<Promise<T[]>>(
+      async (all) => [...(await all), await f()],
+      Promise.resolve([]),
+    );
   try {
     const key = await register();
-    const results: Results = { streams: [], catchUp: [], search: [], startUp: [] };
-    for (const [part, label, prompt, rate] of [
-      ['stream', 'Paced, 500 lines/s, 1x CPU', PACED, 1],
-      ['stream', 'Paced, 500 lines/s, 4x CPU slowdown', PACED, 4],
-      ['stream', 'As fast as the server writes, 1x CPU', FAST, 1],
-      ['stream', 'As fast as the server writes, 4x CPU slowdown', FAST, 4],
-      ['math', 'Paced with formulas (about 400), 500 lines/s, 1x CPU', PACED_MATH, 1],
-      ['math', 'Paced with formulas (about 400), 500 lines/s, 4x CPU slowdown', PACED_MATH, 4],
-    ] as const) {
+
+    const streams = [
+      ['stream', 'paced', 'Paced reply, 500 lines/s', PACED],
+      ['stream', 'flat', 'Flat out (as fast as the server writes)', FAST],
+      ['math', 'math', 'Paced reply with formulas (about 400), 500 lines/s', PACED_MATH],
+    ] as const;
+    for (const [part, id, label, prompt] of streams) {
       if (!parts.includes(part)) continue;
-      log(label);
-      const raw = await measureRaw(browser, key, prompt, rate);
-      const apps: StreamFigures[] = [];
-      for (let i = 0; i < RUNS; i++) apps.push(await measureApp(browser, key, prompt, rate));
-      const app = medianFigures(apps);
-      const naive = await measureNaive(browser, key, prompt, rate);
-      results.streams.push({ label, paced: prompt !== FAST, rate, raw, app, naive });
+      const paced = prompt !== FAST;
+      for (const rate of RATES) {
+        await group(`${label}, ${rate}x CPU`, async (add) => {
+          const app = await times(RUNS, () => measureApp(browser, key, prompt, rate));
+          const raw = await measureRaw(browser, key, prompt, rate);
+          const naive = await measureNaive(browser, key, prompt, rate, false);
+          const perChunk =
+            process.env.BENCH_PER_CHUNK === '1' ? await measureNaive(browser, key, prompt, rate, true) : null;
+          const at4 = rate === 4;
+          const p = `${id}.${rate}x`;
+          const pick = (xs: StreamRun[], k: keyof StreamRun) => xs.map((x) => x[k]);
+          add({
+            id: `${p}.lastByte`,
+            measure: 'App: last byte from the network to the last line on screen',
+            unit: 'ms',
+            runs: pick(app, 'lastByteToShown'),
+            pick: 'worst',
+            ...(paced ? { target: at4 ? '≤ 150' : '≤ 50', limit: at4 ? 150 : 50 } : {}),
+            ...(!paced && at4 ? { target: '≤ 500', limit: 500 } : {}),
+          });
+          add({
+            id: `${p}.total`,
+            measure: 'App: request to the last line on screen',
+            unit: 'ms',
+            runs: pick(app, 'total'),
+            pick: 'median',
+          });
+          add({
+            id: `${p}.longest`,
+            measure: 'App: longest task',
+            unit: 'ms',
+            runs: pick(app, 'longest'),
+            pick: 'worst',
+            ...(paced ? { target: 'none > 50', limit: 50 } : {}),
+          });
+          add({
+            id: `${p}.over50`,
+            measure: 'App: tasks over 50 ms',
+            unit: 'n',
+            runs: pick(app, 'over50'),
+            pick: 'worst',
+          });
+          add({
+            id: `${p}.dropped`,
+            measure: 'App: dropped frames',
+            unit: '%',
+            runs: pick(app, 'dropped'),
+            pick: 'worst',
+            ...(paced ? { target: at4 ? '≤ 10%' : '≤ 2%', limit: at4 ? 10 : 2 } : {}),
+          });
+          add({
+            id: `${p}.busy`,
+            measure: "App: main thread busy, share of the reply's time",
+            unit: '%',
+            runs: pick(app, 'busyPct'),
+            pick: 'worst',
+            ...(paced ? { target: '≤ 50%', limit: 50 } : {}),
+          });
+          if (paced)
+            add({
+              id: `${p}.growth`,
+              measure: 'App: busy time per redraw, last 100 against first 100',
+              unit: 'x',
+              runs: pick(app, 'growth'),
+              pick: 'worst',
+              target: '≤ 1.5x',
+              limit: 1.5,
+            });
+          add({
+            id: `${p}.raw.lastByte`,
+            measure: 'Raw stream in the app page: last byte to the last line parsed',
+            unit: 'ms',
+            runs: [raw.lastByteToShown],
+            pick: 'worst',
+          });
+          add({
+            id: `${p}.raw.longest`,
+            measure: 'Raw stream: longest task',
+            unit: 'ms',
+            runs: [raw.longest],
+            pick: 'worst',
+          });
+          for (const [naiveId, what, n] of [
+            ['naive', 'Naive client (parses and draws once a frame)', naive],
+            ['perChunk', 'Naive client parsing and drawing on every chunk', perChunk],
+          ] as const) {
+            if (!n) continue;
+            add({
+              id: `${p}.${naiveId}.lastByte`,
+              measure: `${what}: last byte to the last line on screen`,
+              unit: 'ms',
+              runs: [n.lastByteToShown],
+              pick: 'worst',
+            });
+            add({
+              id: `${p}.${naiveId}.longest`,
+              measure: `${what}: longest task`,
+              unit: 'ms',
+              runs: [n.longest],
+              pick: 'worst',
+            });
+            add({
+              id: `${p}.${naiveId}.dropped`,
+              measure: `${what}: dropped frames`,
+              unit: '%',
+              runs: [n.dropped],
+              pick: 'worst',
+            });
+            add({
+              id: `${p}.${naiveId}.busy`,
+              measure: `${what}: main thread busy`,
+              unit: '%',
+              runs: [n.busyPct],
+              pick: 'worst',
+            });
+          }
+        });
+      }
     }
-    for (const rate of parts.includes('search') ? [1, 4] : []) {
-      log(`search at ${rate}x`);
-      results.search.push(await measureSearch(browser, key, rate));
-    }
-    for (const rate of parts.includes('catch-up') ? [1, 4] : []) {
-      log(`catch-up at ${rate}x`);
-      const runs: Awaited<ReturnType<typeof measureCatchUp>>[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measureCatchUp(browser, key, rate));
-      const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
-      results.catchUp.push({
-        rate,
-        firstPaint: pick('firstPaint'),
-        complete: pick('complete'),
-        longest: pick('longest'),
-        longCount: pick('longCount'),
+
+    for (const rate of parts.includes('typing') ? RATES : []) {
+      await group(`Typing in the composer, ${rate}x CPU`, async (add) => {
+        const runs = await times(RUNS, () => measureTyping(browser, key, rate));
+        const at4 = rate === 4;
+        const row = (
+          id: string,
+          measure: string,
+          xs: number[][],
+          f: (x: number[]) => number,
+          target?: [string, number],
+        ) =>
+          add({
+            id: `typing.${rate}x.${id}`,
+            measure,
+            unit: 'ms',
+            runs: xs.map(f),
+            pick: 'worst',
+            ...(target ? { target: target[0], limit: target[1] } : {}),
+          });
+        const streaming = runs.map((r) => r.streaming);
+        const idle = runs.map((r) => r.idle);
+        row(
+          'streaming.p95',
+          'While a reply streams at 500 lines/s: key to character painted, p95',
+          streaming,
+          (x) => percentile(x, 95),
+          at4 ? ['≤ 50', 50] : undefined,
+        );
+        row(
+          'streaming.max',
+          'While a reply streams: key to character painted, longest',
+          streaming,
+          (x) => Math.max(...x),
+          at4 ? ['none > 100', 100] : undefined,
+        );
+        add({
+          id: `typing.${rate}x.streaming.keys`,
+          measure: 'While a reply streams: keys timed',
+          unit: 'n',
+          runs: streaming.map((x) => x.length),
+          pick: 'median',
+        });
+        row('idle.p95', 'Nothing streaming (the reply on screen): p95', idle, (x) => percentile(x, 95));
+        row('idle.max', 'Nothing streaming: longest', idle, (x) => Math.max(...x));
       });
     }
-    for (const rate of parts.includes('long') ? [4] : []) {
-      log(`long reply at ${rate}x`);
-      const runs: Awaited<ReturnType<typeof measureCatchUp>>[] = [];
-      for (let i = 0; i < RUNS; i++)
-        runs.push(await measureCatchUp(browser, key, rate, longReplyText(), true));
-      const pick = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]));
-      results.longReply = {
-        rate,
-        firstPaint: pick('firstPaint'),
-        complete: pick('complete'),
-        longest: pick('longest'),
-        longCount: pick('longCount'),
-      };
+
+    for (const rate of parts.includes('scroll') ? RATES : []) {
+      await group(
+        `Scrolling the reopened 50 KB reply at 1,500 px/s (a smooth wheel scroll), ${rate}x CPU`,
+        async (add) => {
+          const runs = await times(RUNS, () => measureScroll(browser, key, rate));
+          add({
+            id: `scroll.${rate}x.dropped`,
+            measure: 'Dropped frames',
+            unit: '%',
+            runs: runs.map((r) => r.dropped),
+            pick: 'worst',
+            ...(rate === 4 ? { target: '≤ 5%', limit: 5 } : {}),
+          });
+          add({
+            id: `scroll.${rate}x.longest`,
+            measure: 'Longest task while scrolling',
+            unit: 'ms',
+            runs: runs.map((r) => r.longest),
+            pick: 'worst',
+          });
+          add({
+            id: `scroll.${rate}x.moved`,
+            measure: 'Distance scrolled (px)',
+            unit: 'n',
+            runs: runs.map((r) => r.moved),
+            pick: 'median',
+          });
+        },
+      );
     }
-    const appJs = jsFiles(appWeb);
-    const blankJs = references ? jsFiles(blankWeb) : [];
-    const stackJs = references ? jsFiles(stackWeb) : [];
-    for (const rate of parts.includes('start-up') ? [1, 4] : []) {
-      log(`start-up at ${rate}x`);
-      const app = await measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, key);
-      const blank = await measureStartUp(browser, blankUrl, '[data-testid="blank"]', rate);
-      const stack = await measureStartUp(browser, stackUrl, '[data-testid="blank"]', rate);
-      results.startUp.push({ rate, app: app.ms, blank: blank.ms, stack: stack.ms });
+
+    for (const rate of parts.includes('catch-up') ? RATES : []) {
+      await group(`Catch-up: a saved chat with the 50 KB reply reopened, ${rate}x CPU`, async (add) => {
+        const runs = await times(RUNS, () => measureCatchUp(browser, key, rate));
+        const at4 = rate === 4;
+        add({
+          id: `catchUp.${rate}x.firstPaint`,
+          measure: 'Tap to first paint',
+          unit: 'ms',
+          runs: runs.map((r) => r.firstPaint),
+          pick: 'median',
+        });
+        add({
+          id: `catchUp.${rate}x.shown`,
+          measure: 'Tap to fully drawn (whole, the list at its end)',
+          unit: 'ms',
+          runs: runs.map((r) => r.shown),
+          pick: 'worst',
+          ...(at4 ? { target: '≤ 1500', limit: 1500 } : {}),
+        });
+        add({
+          id: `catchUp.${rate}x.longest`,
+          measure: 'Longest task',
+          unit: 'ms',
+          runs: runs.map((r) => r.longest),
+          pick: 'worst',
+          ...(at4 ? { target: 'none > 50', limit: 50 } : {}),
+        });
+        add({
+          id: `catchUp.${rate}x.over50`,
+          measure: 'Tasks over 50 ms',
+          unit: 'n',
+          runs: runs.map((r) => r.over50),
+          pick: 'worst',
+        });
+      });
+    }
+
+    for (const rate of parts.includes('search') ? RATES : []) {
+      await group(`Drawer search over 50 saved chats of 50 KB, ${rate}x CPU`, async (add) => {
+        const s = await measureSearch(browser, key, rate);
+        add({
+          id: `search.${rate}x.median`,
+          measure: `Key to filtered list drawn, median of ${s.keys}`,
+          unit: 'ms',
+          runs: [s.median],
+          pick: 'median',
+        });
+        add({
+          id: `search.${rate}x.longest`,
+          measure: `Key to filtered list drawn, longest of ${s.keys}`,
+          unit: 'ms',
+          runs: [s.longest],
+          pick: 'worst',
+          ...(rate === 1 ? { target: '≤ 50', limit: 50 } : {}),
+        });
+      });
+    }
+
+    if (parts.includes('long')) {
+      await group(
+        'A saved 200 KB reply (2,000-line code, 500-row tables) reopened and scrolled through, 4x CPU',
+        async (add) => {
+          const runs = await times(RUNS, () => measureLong(browser, key, 4));
+          add({
+            id: 'long.4x.firstPaint',
+            measure: 'Tap to first paint',
+            unit: 'ms',
+            runs: runs.map((r) => r.firstPaint),
+            pick: 'median',
+          });
+          add({
+            id: 'long.4x.shown',
+            measure: 'Tap to its first words drawn',
+            unit: 'ms',
+            runs: runs.map((r) => r.shown),
+            pick: 'median',
+          });
+          add({
+            id: 'long.4x.longest',
+            measure: 'Longest task, to the end of the scroll',
+            unit: 'ms',
+            runs: runs.map((r) => r.longest),
+            pick: 'worst',
+            target: 'none > 200',
+            limit: 200,
+          });
+        },
+      );
+    }
+
+    if (parts.includes('start-up')) {
+      const appJs = jsFiles(appWeb);
+      const stackJs = jsFiles(stackWeb);
+      const blankJs = jsFiles(blankWeb);
       const loadedOf = (files: string[], loaded: string[]) =>
         files.filter((f) => loaded.some((l) => f.endsWith(path.basename(l))));
-      results.appBundle = { all: sizeOf(appJs), atStart: sizeOf(loadedOf(appJs, app.loaded)) };
-      results.blankBundle = { all: sizeOf(blankJs), atStart: sizeOf(loadedOf(blankJs, blank.loaded)) };
-      results.stackBundle = { all: sizeOf(stackJs), atStart: sizeOf(loadedOf(stackJs, stack.loaded)) };
+      const kb = (files: string[]) => sizeOf(files).bytes / 1024;
+      for (const rate of RATES) {
+        await group(`Start-up, ${rate}x CPU (nothing cached)`, async (add) => {
+          const empty = await times(RUNS, () =>
+            measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, { api_key: key }),
+          );
+          const full = await times(RUNS, () =>
+            measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, {
+              api_key: key,
+              conversations: fullHistory(),
+            }),
+          );
+          const stack = await times(RUNS, () =>
+            measureStartUp(browser, stackUrl, '[data-testid="blank"]', rate),
+          );
+          const blank = await times(RUNS, () =>
+            measureStartUp(browser, blankUrl, '[data-testid="blank"]', rate),
+          );
+          const at4 = rate === 4;
+          const r = `startUp.${rate}x`;
+          add({
+            id: `${r}.empty.screen`,
+            measure: 'Empty history: navigation to the first screen',
+            unit: 'ms',
+            runs: empty.map((s) => s.screen),
+            pick: 'median',
+          });
+          add({
+            id: `${r}.full.screen`,
+            measure: '50 chats of 50 KB: navigation to the first screen',
+            unit: 'ms',
+            runs: full.map((s) => s.screen),
+            pick: 'median',
+          });
+          add({
+            id: `${r}.fullOverEmpty`,
+            measure: 'First screen, 50 chats of 50 KB against an empty history (run by run; median of each)',
+            unit: 'x',
+            runs: full.map((s, i) => s.screen / empty[i].screen),
+            pick: 'median',
+            ...(at4 ? { target: '≤ 1.10x', limit: 1.1 } : {}),
+          });
+          add({
+            id: `${r}.empty.longest`,
+            measure: 'Empty history: longest task',
+            unit: 'ms',
+            runs: empty.map((s) => s.longest),
+            pick: 'worst',
+            ...(at4 ? { target: '≤ 200', limit: 200 } : {}),
+          });
+          add({
+            id: `${r}.full.longest`,
+            measure: '50 chats of 50 KB: longest task',
+            unit: 'ms',
+            runs: full.map((s) => s.longest),
+            pick: 'worst',
+            ...(at4 ? { target: '≤ 200', limit: 200 } : {}),
+          });
+
+          add({
+            id: `${r}.stack.screen`,
+            measure: 'Frameworks-only app (Paper + React Navigation): first screen',
+            unit: 'ms',
+            runs: stack.map((s) => s.screen),
+            pick: 'median',
+          });
+          add({
+            id: `${r}.blank.screen`,
+            measure: 'Blank Expo app: first screen',
+            unit: 'ms',
+            runs: blank.map((s) => s.screen),
+            pick: 'median',
+          });
+          add({
+            id: `${r}.overStack`,
+            measure: 'First screen (empty history) against the frameworks-only app (median of each)',
+            unit: 'x',
+            runs: [median(empty.map((s) => s.screen)) / median(stack.map((s) => s.screen))],
+            pick: 'median',
+            ...(at4 ? { target: '≤ 1.5x', limit: 1.5 } : {}),
+          });
+          if (rate === RATES[RATES.length - 1]) {
+            const app = kb(loadedOf(appJs, empty[0].loaded));
+            const stackKb = kb(loadedOf(stackJs, stack[0].loaded));
+            add({
+              id: 'js.app',
+              measure: 'JS loaded before the first screen: app',
+              unit: 'KB',
+              runs: [app],
+              pick: 'median',
+            });
+            add({
+              id: 'js.stack',
+              measure: 'JS loaded before the first screen: frameworks-only app',
+              unit: 'KB',
+              runs: [stackKb],
+              pick: 'median',
+            });
+            add({
+              id: 'js.blank',
+              measure: 'JS loaded before the first screen: blank Expo app',
+              unit: 'KB',
+              runs: [kb(loadedOf(blankJs, blank[0].loaded))],
+              pick: 'median',
+            });
+            add({
+              id: 'js.overStack',
+              measure: 'JS before the first screen, app against the frameworks-only app',
+              unit: 'x',
+              runs: [app / stackKb],
+              pick: 'median',
+              target: '≤ 1.2x',
+              limit: 1.2,
+            });
+            add({
+              id: 'js.all',
+              measure: 'JS of the whole app build',
+              unit: 'KB',
+              runs: [kb(appJs)],
+              pick: 'median',
+            });
+          }
+        });
+      }
     }
-    results.machine = machine(browser.version());
-    process.stdout.write(printTable(results));
+
+    for (const rate of parts.includes('save') ? RATES : []) {
+      await group(`The save after a reply, 50 chats of 50 KB saved, ${rate}x CPU`, async (add) => {
+        const runs = await times(RUNS, () => measureSave(browser, key, rate));
+        add({
+          id: `save.${rate}x.longest`,
+          measure: 'Longest task, from Send until the save has finished',
+          unit: 'ms',
+          runs: runs.map((r) => r.longest),
+          pick: 'worst',
+          ...(rate === 4 ? { target: 'none > 50', limit: 50 } : {}),
+        });
+        add({
+          id: `save.${rate}x.over50`,
+          measure: 'Tasks over 50 ms until the save has finished',
+          unit: 'n',
+          runs: runs.map((r) => r.over50),
+          pick: 'worst',
+          ...(rate === 4 ? { target: '0', limit: 0 } : {}),
+        });
+        add({
+          id: `save.${rate}x.ms`,
+          measure: 'Send to the save finished',
+          unit: 'ms',
+          runs: runs.map((r) => r.ms),
+          pick: 'median',
+        });
+      });
+    }
+
+    writeResults(true);
+    if (failed.length > 0) throw new Error(`failed: ${failed.join('; ')}`);
   } finally {
     await browser.close();
-    for (const b of backends) await stopBackend(b);
   }
-}
-
-function machine(browserVersion: string): string {
-  const cpu = /model name\s*:\s*(.*)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? 'unknown CPU';
-  const cores = readFileSync('/proc/cpuinfo', 'utf8').match(/^processor\s*:/gm)?.length ?? 0;
-  const memKb = Number(/MemTotal:\s*(\d+)/.exec(readFileSync('/proc/meminfo', 'utf8'))?.[1] ?? 0);
-  const gb = (memKb / 1024 / 1024).toFixed(0);
-  return `${cores} cores (${cpu}), ${gb} GB RAM; Chromium ${browserVersion} headless; Node ${process.version}`;
 }
 
 main().then(

@@ -1,194 +1,124 @@
-// The benchmark's one table, as Markdown, with the targets the app is held to beside its figures.
+// The benchmark's figures as rows: each measure with every run's value, the value held against its
+// target (the worst run for a "none over" or "at most" target, else the median), and the machine's
+// load while it was measured. Printed as Markdown and written as JSON, from which the table in
+// docs/performance.md is built again (report.ts).
 
-export type StreamFigures = {
-  /** From the request to the fully drawn reply (for the raw stream: to the last line parsed). */
-  total: number;
-  lastByteToRendered: number;
-  longCount: number;
-  longest: number;
-  longOver200: number;
-  droppedPct: number;
-  scriptMs: number;
-  /** Layout and style recalculation. */
-  layoutMs: number;
-  /**
-   * Frames in which the page's content changed, and the main-thread busy time per update over the
-   * first and the last `window` of them (100, or half the updates when there are fewer than 200).
-   */
-  updates: number;
-  window: number;
-  firstUpdates: number;
-  lastUpdates: number;
+export type Unit = 'ms' | '%' | 'x' | 'KB' | 'n';
+
+export type Row = {
+  /** Stable across runs of the bench, so that two results can be set side by side. */
+  id: string;
+  group: string;
+  measure: string;
+  unit: Unit;
+  runs: number[];
+  /** Which value of the runs is held against the target. */
+  pick: 'worst' | 'median';
+  /** The target as written, and the highest value that meets it. */
+  target?: string;
+  limit?: number;
+  /** The 1-minute load average when the group's measuring started and ended. */
+  load?: string;
 };
-
-export type StreamRun = {
-  label: string;
-  paced: boolean;
-  rate: number;
-  raw: StreamFigures;
-  app: StreamFigures;
-  naive: StreamFigures;
-};
-
-type Size = { files: number; bytes: number; gzip: number };
-type CatchUp = { rate: number; firstPaint: number; complete: number; longest: number; longCount: number };
 
 export type Results = {
-  streams: StreamRun[];
-  catchUp: CatchUp[];
-  /** Keystroke to drawn list in the drawer's search over 50 chats of 50 KB. */
-  search: { rate: number; median: number; longest: number; keys: number }[];
-  /** The 200 KB reply of long listings and tables, opened and then scrolled through. */
-  longReply?: CatchUp;
-  startUp: { rate: number; app: number; blank: number; stack: number }[];
-  appBundle?: { all: Size; atStart: Size };
-  blankBundle?: { all: Size; atStart: Size };
-  /** The blank app drawn through Paper and React Navigation, built as the app is. */
-  stackBundle?: { all: Size; atStart: Size };
-  machine?: string;
+  started: string;
+  finished: string;
+  machine: string;
+  /** What the bench was run with (runs per figure, parts). */
+  settings: string;
+  /** The 1-, 5- and 15-minute load averages, sampled while it ran, and the busiest other programs. */
+  load: { min: number; max: number; mean: number; others: string[] };
+  rows: Row[];
 };
 
-const ms = (v: number) => (Number.isFinite(v) ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : '–');
-const pct = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)}%` : '–');
-const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '–');
-const kb = (s: Size) => `${(s.bytes / 1024).toFixed(0)} KB (${(s.gzip / 1024).toFixed(0)} KB gzip)`;
-const met = (ok: boolean) => (ok ? 'yes' : '**no**');
-const tasks = (f: StreamFigures) =>
-  f.longCount === 0 ? `0 (longest ${ms(f.longest)})` : `${f.longCount}, longest ${ms(f.longest)}`;
-const growth = (f: StreamFigures) => f.lastUpdates / f.firstUpdates;
-const growthCell = (f: StreamFigures) =>
-  Number.isFinite(growth(f))
-    ? `${ms(f.firstUpdates)} → ${ms(f.lastUpdates)} (${times(growth(f))})${f.window < 100 ? `, first/last ${f.window}` : ''}`
-    : `– (${f.updates} updates)`;
+// A figure that never came (a reply never whole on screen) is Infinity, "never" in the JSON; one
+// that could not be measured is NaN, null there.
 
-export function printTable(r: Results): string {
-  const rows: string[][] = [];
-  const head = (title: string, ...cols: string[]) =>
-    rows.push([`**${title}**`, ...cols.map((c) => (c ? `**${c}**` : '')), '', '']);
-  const row = (...cells: string[]) => rows.push(cells);
+export function median(xs: readonly number[]): number {
+  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s.length % 2 === 1 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
 
-  for (const s of r.streams) {
-    const { raw, app, naive } = s;
-    const fast = s.rate === 1;
-    head(s.label, 'Raw stream', 'App', 'Naive');
-    const lastByteTarget = s.paced ? (fast ? 50 : 150) : NaN;
-    row(
-      'Request to fully drawn reply (ms)',
-      ms(raw.total),
-      `${ms(app.total)} (${times(app.total / raw.total)})`,
-      `${ms(naive.total)} (${times(naive.total / raw.total)})`,
-      '',
-      '',
-    );
-    row(
-      'Last byte to fully drawn (ms)',
-      ms(raw.lastByteToRendered),
-      ms(app.lastByteToRendered),
-      ms(naive.lastByteToRendered),
-      s.paced ? `≤ ${lastByteTarget}` : '',
-      s.paced ? met(app.lastByteToRendered <= lastByteTarget) : '',
-    );
-    const taskTarget = !s.paced ? '' : fast ? 'none > 50' : 'none > 200, ≤ 5 > 50';
-    const taskOk = fast ? app.longCount === 0 : app.longOver200 === 0 && app.longCount <= 5;
-    row('Long tasks > 50 ms', tasks(raw), tasks(app), tasks(naive), taskTarget, s.paced ? met(taskOk) : '');
-    row(
-      'Dropped frames',
-      pct(raw.droppedPct),
-      pct(app.droppedPct),
-      pct(naive.droppedPct),
-      s.paced && fast ? '≤ 2%' : '',
-      s.paced && fast ? met(app.droppedPct <= 2) : '',
-    );
-    row(
-      'Script / style + layout (ms)',
-      `${ms(raw.scriptMs)} / ${ms(raw.layoutMs)}`,
-      `${ms(app.scriptMs)} / ${ms(app.layoutMs)}`,
-      `${ms(naive.scriptMs)} / ${ms(naive.layoutMs)}`,
-      '',
-      '',
-    );
-    if (s.paced) {
-      row(
-        'Busy time per update, first 100 → last 100 (ms)',
-        '–',
-        growthCell(app),
-        growthCell(naive),
-        '≤ 1.5x',
-        met(growth(app) <= 1.5),
-      );
-    }
+export const worst = (xs: readonly number[]): number => {
+  const s = xs.filter((x) => !Number.isNaN(x));
+  return s.length === 0 ? NaN : Math.max(...s);
+};
+
+export const picked = (row: Row): number => (row.pick === 'worst' ? worst(row.runs) : median(row.runs));
+
+export function met(row: Row): boolean | null {
+  const v = picked(row);
+  if (row.limit === undefined || Number.isNaN(v)) return null;
+  return v <= row.limit;
+}
+
+export function toJson(r: Results): string {
+  return JSON.stringify(r, (_k, v: unknown) => (v === Infinity ? 'never' : v), 2) + '\n';
+}
+
+export function fromJson(text: string): Results {
+  return JSON.parse(text, (k, v: unknown) =>
+    k !== '' && v === 'never' ? Infinity : v === null ? NaN : v,
+  ) as Results;
+}
+
+export function format(v: number, unit: Unit): string {
+  if (v === Infinity) return 'never';
+  if (!Number.isFinite(v)) return '–';
+  switch (unit) {
+    case '%':
+      return `${v.toFixed(1)}%`;
+    case 'x':
+      return `${v.toFixed(2)}x`;
+    case 'KB':
+      return `${v.toFixed(0)} KB`;
+    case 'n':
+      return String(Math.round(v));
+    case 'ms':
+      return v >= 100 ? v.toFixed(0) : v.toFixed(1);
   }
+}
 
-  // A saved reply opened: at 4x no task may take over 200 ms.
-  const openedRows = (c: CatchUp, tasksUntil: string) => {
-    row(
-      `${c.rate}x CPU: tap to first paint / fully drawn (ms)`,
-      '',
-      `${ms(c.firstPaint)} / ${ms(c.complete)}`,
-      '',
-      '',
-      '',
-    );
-    row(
-      `${c.rate}x CPU: long tasks > 50 ms${tasksUntil}`,
-      '',
-      c.longCount === 0 ? `0 (longest ${ms(c.longest)})` : `${c.longCount}, longest ${ms(c.longest)}`,
-      '',
-      c.rate === 4 ? 'none > 200' : '',
-      c.rate === 4 ? met(c.longest <= 200) : '',
-    );
-  };
-  head('Catch-up: reopen a saved chat, 50 KB reply', '', 'App', '');
-  for (const c of r.catchUp) openedRows(c, '');
-  if (r.longReply) {
-    head('Open and scroll a saved 200 KB reply (2,000-line code, 500-row tables)', '', 'App', '');
-    openedRows(r.longReply, ', to the end of the scroll');
-  }
+/** Every run, then the value held against the target: "120 / 95 / 130 → worst 130". */
+export function runsCell(row: Row): string {
+  const all = row.runs.map((v) => format(v, row.unit)).join(' / ');
+  if (row.runs.length < 2) return all;
+  return `${all} → ${row.pick} ${format(picked(row), row.unit)}`;
+}
 
-  if (r.search.length > 0) head('Drawer search: 50 saved chats of 50 KB each', '', 'App', '');
-  for (const s of r.search) {
-    row(
-      `${s.rate}x CPU: keystroke to filtered list drawn, median / longest of ${s.keys} (ms)`,
-      '',
-      `${ms(s.median)} / ${ms(s.longest)}`,
-      '',
-      s.rate === 1 ? 'longest ≤ 50' : '',
-      s.rate === 1 ? met(s.longest <= 50) : '',
-    );
-  }
+export const metCell = (row: Row): string => {
+  const ok = met(row);
+  return ok === null ? '' : ok ? 'yes' : '**no**';
+};
 
-  head('Start-up', 'Blank Expo app', 'App', 'Blank app on Paper + React Navigation');
-  for (const s of r.startUp) {
-    row(
-      `${s.rate}x CPU: navigation to first screen (ms)`,
-      ms(s.blank),
-      `${ms(s.app)} (${times(s.app / s.blank)})`,
-      `${ms(s.stack)} (${times(s.stack / s.blank)})`,
-      '',
-      '',
-    );
-  }
-  if (r.appBundle && r.blankBundle && r.stackBundle) {
-    const sizes = (pick: 'atStart' | 'all') => {
-      const blank = r.blankBundle![pick];
-      const cell = (s: Size) => `${kb(s)} (${times(s.bytes / blank.bytes)})`;
-      return [kb(blank), cell(r.appBundle![pick]), cell(r.stackBundle![pick])];
-    };
-    const ratio = r.appBundle.atStart.bytes / r.blankBundle.atStart.bytes;
-    row('JS loaded before the first screen', ...sizes('atStart'), '≤ 1.5x', met(ratio <= 1.5));
-    row('JS of the whole build', ...sizes('all'), '', '');
-  }
-
-  const header = ['Measure', '', '', '', 'Target (app)', 'Met'];
-  const width = header.map((h, i) => Math.max(h.length, ...rows.map((x) => (x[i] ?? '').length)));
+export function markdownTable(header: string[], rows: string[][]): string {
+  const width = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => (c ?? '').padEnd(width[i])).join(' | ')} |`;
+  return [line(header), line(width.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+const unitName = (u: Unit) => (u === 'ms' ? ' (ms)' : '');
+
+/** The bench's own table: one line per measure, grouped, with the load of each group. */
+export function printTable(r: Results): string {
+  const lines: string[][] = [];
+  let group = '';
+  for (const row of r.rows) {
+    if (row.group !== group) {
+      group = row.group;
+      lines.push([`**${group}**`, '', '', '', row.load ? `load ${row.load}` : '']);
+    }
+    lines.push([`${row.measure}${unitName(row.unit)}`, runsCell(row), row.target ?? '', metCell(row), '']);
+  }
   return [
     '',
-    line(header),
-    line(width.map((w) => '-'.repeat(w))),
-    ...rows.map(line),
+    markdownTable(['Measure', 'Runs', 'Target', 'Met', 'Load (1 min)'], lines),
     '',
-    r.machine ? `Machine: ${r.machine}.` : '',
+    `Machine: ${r.machine}. ${r.settings}. From ${r.started} to ${r.finished}; load average ` +
+      `${r.load.min.toFixed(1)} to ${r.load.max.toFixed(1)} (mean ${r.load.mean.toFixed(1)}); ` +
+      `busiest other programs: ${r.load.others.join(', ') || 'none'}.`,
     '',
   ].join('\n');
 }

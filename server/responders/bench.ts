@@ -1,5 +1,6 @@
 // The benchmark's reply: one fixed 50 KB Markdown text (headings, lists, tables, fenced code, Urdu
-// and Chinese) cut into 5,000 lines, sent at a steady rate or as fast as the server can write.
+// and Chinese) cut into 5,000 lines, sent at a steady rate or as fast as the server can write;
+// and a short one, for timing what comes after a reply.
 // Only `npm run bench` switches it on (TAVRIN_BENCH_REPLY=1).
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -103,12 +104,21 @@ export function benchMathText(): string {
   return cachedMath;
 }
 
-/** The reply a prompt asks for: "math …" gives the math variant; the rest of it sets the rate. */
-export function benchTextFor(prompt: string): { text: string; rate: number } {
+/** A reply of a few lines, sent at once: for what follows a reply (its save), not its drawing. */
+export const BENCH_SHORT_TEXT =
+  'A short reply.\n\n- it is drawn in a moment\n- so that what follows it can be timed alone';
+const SHORT_LINES = 4;
+
+/**
+ * The reply a prompt asks for: "short" gives the short one; "math …" the math variant, and the
+ * rest of the prompt sets the rate.
+ */
+export function benchTextFor(prompt: string): { text: string; rate: number; lines: number } {
+  if (/^\s*short\s*$/i.test(prompt)) return { text: BENCH_SHORT_TEXT, rate: 0, lines: SHORT_LINES };
   const math = /^\s*math\b\s*/i.exec(prompt);
   return math
-    ? { text: benchMathText(), rate: benchRate(prompt.slice(math[0].length)) }
-    : { text: benchReplyText(), rate: benchRate(prompt) };
+    ? { text: benchMathText(), rate: benchRate(prompt.slice(math[0].length)), lines: BENCH_LINES }
+    : { text: benchReplyText(), rate: benchRate(prompt), lines: BENCH_LINES };
 }
 
 /** The benchmark's reply text: the same on every call, at least 50 KB of UTF-8. */
@@ -153,12 +163,11 @@ export class BenchResponder implements Responder {
   }
 
   reply(request: ChatRequest, signal: AbortSignal): AsyncIterable<ReplyPiece> {
-    const { text, rate } = benchTextFor(request.prompt);
-    return this.#stream(text, rate, signal);
+    const { text, rate, lines } = benchTextFor(request.prompt);
+    return this.#stream(benchPieces(text, lines), rate, signal);
   }
 
-  async *#stream(text: string, rate: number, signal: AbortSignal): AsyncGenerator<ReplyPiece> {
-    const pieces = benchPieces(text);
+  async *#stream(pieces: string[], rate: number, signal: AbortSignal): AsyncGenerator<ReplyPiece> {
     const start = performance.now();
     for (let i = 0; i < pieces.length; i++) {
       if (rate > 0) {

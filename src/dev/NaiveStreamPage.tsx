@@ -1,6 +1,7 @@
-// The benchmark's naive baseline: the same streamed reply, from the same client, drawn as a client
-// without memory would draw it: the whole text parsed again on every chunk and every block drawn
-// again on every update. Shown only in benchmark builds, at `?bench=naive`.
+// The benchmark's naive baseline: the same streamed reply, from the same client, drawn as a plain
+// client would draw it: once a frame, the whole text parsed again and every block drawn again.
+// (Parsing and drawing on every chunk, as `run(prompt, true)` does, is slower than any real client.)
+// Shown only in benchmark builds, at `?bench=naive`.
 import { useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 
@@ -16,8 +17,11 @@ import { bubbleMarkdownStyles } from '../widgets/messageBubble/MessageBubble';
 type Shown = { readonly tokens: readonly Token[]; readonly streaming: boolean };
 
 export interface NaiveBenchHooks {
-  /** Streams the reply to `prompt` into the page; resolves with its length once it has ended. */
-  run(prompt: string): Promise<number>;
+  /**
+   * Streams the reply to `prompt` into the page, drawn once a frame (or, with `perChunk`, on every
+   * chunk); resolves with its length once it has ended.
+   */
+  run(prompt: string, perChunk?: boolean): Promise<number>;
   /** Empties the page. */
   clear(): void;
 }
@@ -35,17 +39,23 @@ export function NaiveStreamPage() {
 
   useEffect(() => {
     const hooks: NaiveBenchHooks = {
-      async run(prompt) {
+      async run(prompt, perChunk = false) {
         const key = storedApiKey(await obtainPreferences());
         setShown({ tokens: [], streaming: true });
         let text = '';
+        let frame = 0;
+        const draw = (streaming: boolean) => {
+          frame = 0;
+          setShown({ tokens: lexAll(text), streaming });
+        };
         for await (const chunk of new TavrinApi(key).streamChat([], false, 'auto', prompt, 'en')) {
           if (chunk.error !== null) throw new Error(chunk.error);
           text += chunk.response;
-          const tokens = lexAll(text);
-          setShown({ tokens, streaming: !chunk.done });
+          if (perChunk) draw(true);
+          else if (!frame) frame = requestAnimationFrame(() => draw(true));
         }
-        setShown((s) => ({ ...s, streaming: false }));
+        if (frame) cancelAnimationFrame(frame);
+        draw(false);
         return text.length;
       },
       clear() {
@@ -72,6 +82,7 @@ export function NaiveStreamPage() {
       testID="bench-naive"
     >
       <View
+        testID="bench-reply"
         style={{
           maxWidth: 0.92 * width,
           borderWidth: 1,
