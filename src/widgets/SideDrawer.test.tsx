@@ -36,16 +36,22 @@ const contentShown = () => {
 
 describe('SideDrawer', () => {
   it.each([
-    [390, false, false],
-    [390, true, true],
-    [899, false, false],
-    [900, false, true],
-    [1440, false, true],
-  ])('in a window %i wide, opened %s, shows its content: %s', async (width, open, shown) => {
-    await setWindowWidth(width);
-    await render(<Frame initiallyOpen={open} />, { wrapper: ThemedTestRoot });
-    expect(contentShown()).toBe(shown);
-  });
+    [390, false, false, false],
+    [390, true, true, true],
+    [899, false, false, false],
+    [900, false, true, false],
+    [1440, false, true, false],
+  ])(
+    'in a window %i wide, opened %s, shows its content: %s, as a modal panel: %s',
+    async (width, open, shown, modal) => {
+      await setWindowWidth(width);
+      await render(<Frame initiallyOpen={open} />, { wrapper: ThemedTestRoot });
+      expect(contentShown()).toBe(shown);
+      // The stand-in drawer draws no content while closed, so a closed one has no panel to ask.
+      const panel = screen.queryByTestId('drawer-content', { includeHiddenElements: true })?.parent;
+      expect(panel?.props.accessibilityViewIsModal ?? false).toBe(modal);
+    },
+  );
 
   it('closes when the window widens under it, so it is not back over the screen once it narrows', async () => {
     await render(<Frame initiallyOpen />, { wrapper: ThemedTestRoot });

@@ -70,6 +70,8 @@ export function DrawerPanel({
       style={styles.panel}
       aria-hidden={!mode.shown}
       importantForAccessibility={mode.shown ? 'auto' : 'no-hide-descendants'}
+      // Open over the screen, a phone's screen reader stays inside it.
+      accessibilityViewIsModal={mode.modal}
     >
       {children}
     </View>
