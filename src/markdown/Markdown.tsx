@@ -1,14 +1,13 @@
 // A Markdown view built for text that grows while it streams in: the lexer keeps finished blocks,
 // and finished groups of blocks (and groups of groups) are skipped by React as a whole, so one update
 // costs about the same at the end of a long reply as at its start.
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, View, type ViewStyle } from 'react-native';
 
 import { prefersReducedMotion } from '../platform/reducedMotion';
 import { useAppTheme } from '../theme';
 import { lexMarkdown, type LexState, type Token } from './lexer';
 import { NoteScrollContext, type NoteScroller } from './noteScroll';
-import { SLICE_MS, sliceClock } from './slices';
 import { Block, FootnoteList, type LinkHandler, type NoteAnchors, type RenderContext } from './render';
 import type { FootnoteToken } from './syntax';
 import { defaultMarkdownStyles, mergeMarkdownStyles, type MarkdownStyleOverrides } from './styles';
@@ -175,15 +174,14 @@ function roughHeight(tokens: readonly Token[]): number {
   return Math.round(height);
 }
 
-// A group is a box of its own, spaced like the body. Blocks from `waitFrom` to `waitTo` wait to be
-// drawn, with their rough room kept.
+// A group is a box of its own, spaced like the body. Blocks before `firstBlock` wait to be drawn,
+// with their rough room kept.
 const BlockGroup = memo(function BlockGroup({
   group,
   ctx,
   linksKey,
-  waitFrom,
-  waitTo,
-}: Shared & { group: Group } & Waiting) {
+  firstBlock,
+}: Shared & { group: Group; firstBlock: number }) {
   const { gap, rowGap } = ctx.styles.body;
   const box = useMemo<ViewStyle | null>(
     () =>
@@ -196,15 +194,14 @@ const BlockGroup = memo(function BlockGroup({
     [group],
   );
   const waiting = useMemo(
-    () => (waitTo > waitFrom ? roughHeight(group.tokens.slice(waitFrom, waitTo)) : 0),
-    [group, waitFrom, waitTo],
+    () => (firstBlock > 0 ? roughHeight(group.tokens.slice(0, firstBlock)) : 0),
+    [group, firstBlock],
   );
   return (
     <View style={[{ gap, rowGap }, box]}>
+      {waiting > 0 ? <View style={{ height: waiting }} /> : null}
       {group.tokens.map((token, i) =>
-        i === waitFrom && waiting > 0 ? (
-          <View key={i} style={{ height: waiting }} />
-        ) : i >= waitFrom && i < waitTo ? null : (
+        i < firstBlock ? null : (
           <Block key={i} token={token} ctx={ctx} streaming={i >= group.openFrom} linksKey={linksKey} />
         ),
       )}
@@ -212,23 +209,12 @@ const BlockGroup = memo(function BlockGroup({
   );
 });
 
-/** Blocks `waitFrom` to `waitTo` (exclusive) wait to be drawn. */
-type Waiting = { waitFrom: number; waitTo: number };
-
-/** The part of a wait that falls among `size` blocks from `base`; none as (0, 0), so memos hold. */
-function waitingWithin(wait: Waiting, base: number, size: number): Waiting {
-  const waitFrom = Math.min(size, Math.max(0, wait.waitFrom - base));
-  const waitTo = Math.min(size, Math.max(0, wait.waitTo - base));
-  return waitTo > waitFrom ? { waitFrom, waitTo } : { waitFrom: 0, waitTo: 0 };
-}
-
 const BlockChunk = memo(function BlockChunk({
   groups,
   ctx,
   linksKey,
-  waitFrom,
-  waitTo,
-}: Shared & { groups: readonly Group[] } & Waiting) {
+  firstBlock,
+}: Shared & { groups: readonly Group[]; firstBlock: number }) {
   return (
     <>
       {groups.map((group, i) => (
@@ -237,204 +223,89 @@ const BlockChunk = memo(function BlockChunk({
           group={group}
           ctx={ctx}
           linksKey={linksKey}
-          {...waitingWithin({ waitFrom, waitTo }, i * GROUP_SIZE, GROUP_SIZE)}
+          firstBlock={Math.min(GROUP_SIZE, Math.max(0, firstBlock - i * GROUP_SIZE))}
         />
       ))}
     </>
   );
 });
 
-// In a browser, a long text that appears at once (a saved chat opened, a reply that arrived in one
-// go, the backlog of a stream that came in faster than it was drawn) is lexed and drawn in slices
-// of a few milliseconds each, the end first, where the chat shows it: lexing and drawing 50 KB at
-// once holds a slow phone's page for over a second. The blocks above fill in while it is already on
-// screen, and the browser keeps the view where it is as they do. Elsewhere, and for text that grows
-// a little at a time, everything is drawn at once.
-/** The fewest characters lexed between looks at the clock, and drawn in a slice (whole blocks). */
-const FEWEST_LEXED = 256;
-const FEWEST_DRAWN = 256;
-/** The most characters drawn in a slice, however fast the last slices were. */
-const MOST_DRAWN = 16 * 1024;
-/** Drawn slices smaller than this say too little about the pace to be counted. */
-const MEASURED_FROM = 128;
+// In a browser, a long reply that appears whole (a saved chat opened, a reply that arrived in one
+// go) is lexed a slice per task, then drawn from its end, where the chat shows it, a few blocks per
+// task: lexing and drawing 50 KB at once holds a slow phone's page for over a second. The blocks
+// above fill in while it is already on screen, and the browser keeps the view where it is as they
+// do. Elsewhere, and for text that grows while it streams, everything is drawn at once.
 /**
- * Characters lexed, and drawn, a millisecond before anything was timed: a slow phone's pace, on
- * which the lexer's first run is also its compilation.
+ * Characters lexed per task, at most; a shorter text that appears whole is lexed at once. The first
+ * slices are shorter: the first lexing of a page runs the lexer's code before it is compiled.
  */
-const FIRST_RATE = 32;
+const LEX_SLICE = 2 * 1024;
+const FIRST_LEX_SLICE = 256;
+/** Characters of Markdown drawn with the first frame, and then per task (whole blocks). */
+const FIRST_DRAWN = 2048;
+const DRAWN_PER_TASK = 768;
 
-const now = () => sliceClock.now();
-
-/**
- * How many characters of Markdown this device gets through in a millisecond, from how long the
- * last pieces took. Shared by all views: it is a property of the device more than of the text.
- */
-class Pace {
-  private rate = FIRST_RATE;
-
-  /** Back to the first guess, as on a fresh start. */
-  reset(): void {
-    this.rate = FIRST_RATE;
-  }
-
-  /** Characters that take about `ms`. */
-  within(ms: number): number {
-    return this.rate * ms;
-  }
-
-  note(chars: number, ms: number): void {
-    if (chars < MEASURED_FROM) return;
-    // Halfway to the new figure: one piece slowed by something else moves the pace, but not all
-    // the way.
-    this.rate = (this.rate + chars / Math.max(ms, 0.5)) / 2;
-  }
-}
-
-/** Lexing, timed piece by piece. */
-export const lexPace = new Pace();
-
-/** Drawing, timed from a view's render to its layout effects (React's render and commit). */
-export const drawPace = new Pace();
-
-/** Characters of whole blocks drawn in a slice. */
-const drawnPerSlice = () =>
-  Math.round(Math.min(MOST_DRAWN, Math.max(FEWEST_DRAWN, drawPace.within(SLICE_MS))));
-
-/** Lexes `text` further, piece by piece, until it is whole or the slice's time is up. */
-function lexSlice(cache: BlockCache, text: string): void {
-  const until = now() + SLICE_MS;
-  for (let at = now(); at < until;) {
-    const done = cache.current;
-    const from = done !== null && text.startsWith(done.text) ? done.text.length : 0;
-    if (done !== null && (done.text === text || (done.whole && from < text.length))) {
-      // Link definitions or carriage returns: the text can only be lexed whole.
-      if (done.text !== text) cache.update(text);
-      return;
-    }
-    // Each piece sized to fill what is left of the slice.
-    const piece = Math.max(FEWEST_LEXED, Math.round(lexPace.within(until - at)));
-    cache.update(text.slice(0, from + piece));
-    const end = now();
-    lexPace.note(piece, end - at);
-    at = end;
-  }
-}
-
-/** Index of the first of the blocks before `end` that hold at most `chars` characters (one at least). */
+/** Index of the first of the blocks before `end` that hold about `chars` characters. */
 function blocksBack(tokens: readonly Token[], end: number, chars: number): number {
   let first = end;
-  for (let n = 0; first > 0; first--) {
-    n += tokens[first - 1].raw.length;
-    if (n > chars && first < end) break;
-  }
+  for (let n = 0; first > 0 && n < chars;) n += tokens[--first].raw.length;
   return first;
 }
 
-function charsOf(tokens: readonly Token[], from: number, to: number): number {
-  let n = 0;
-  for (let i = from; i < to; i++) n += tokens[i].raw.length;
-  return n;
-}
-
-type Drawing = Waiting & {
+type Job = {
   readonly text: string;
-  /** False while a long text is still being lexed, a slice per task; nothing is drawn until then. */
   readonly lexed: boolean;
-  /** Leading tokens of `text` that no appended text changes. */
-  readonly stable: number;
-  /** Characters this state draws that the one before it did not, when they are to be timed. */
-  readonly drew: number;
+  /** Index of the first block drawn; those before it wait. */
+  readonly first: number;
 };
 
 /**
- * Growth at one update beyond which a stream has come in faster than it was drawn: a stream drawn
- * as it comes grows by a line or a few at a time, even on a slow phone.
+ * The lexer's state for `text` (none while a long text is still being lexed) and the first block
+ * to draw.
  */
-const BACKLOG = 4096;
-
-/** A text at most this long that appears at once is lexed at once. */
-const LEXED_AT_ONCE = 1024;
-
-/**
- * What to draw of `text`, after `prev`: a text that is new is lexed first (if long) and drawn from
- * its end; one that grows by more than a slice at once (a stream that caught up with a backlog)
- * draws its last slice and lets the blocks between what it drew before and that wait.
- */
-function nextDrawing(prev: Drawing | null, text: string, cache: BlockCache): Drawing {
-  const extends_ =
-    prev !== null && text.length >= prev.text.length && text.slice(0, prev.text.length) === prev.text;
-  if (!extends_ && text.length > LEXED_AT_ONCE) {
-    const lex = cache.current;
-    if (lex === null || lex.text !== text) {
-      return { text, lexed: false, stable: 0, drew: 0, waitFrom: 0, waitTo: Number.MAX_SAFE_INTEGER };
+function useSlicedLex(cache: BlockCache, text: string, streaming: boolean): [LexState | null, number] {
+  const [job, setJob] = useState<Job | null>(null);
+  // The text last drawn; not followed while it streams, since streamed text only grows.
+  const [seen, setSeen] = useState<string | null>(null);
+  let current = job;
+  if (text !== seen && (!streaming || seen === null)) {
+    setSeen(text);
+    if (Platform.OS === 'web' && !streaming && !(seen !== null && text.startsWith(seen))) {
+      current = { text, lexed: text.length <= LEX_SLICE, first: Number.MAX_SAFE_INTEGER };
+      setJob(current);
     }
   }
-  if (extends_ && !prev.lexed) return { ...prev, text };
-  const lex = cache.update(text);
-  const { tokens } = lex;
-  const slice = drawnPerSlice();
-  const grown = extends_ ? text.length - prev.text.length : text.length;
-  if (extends_ ? grown <= Math.max(slice, BACKLOG) : grown <= slice) {
-    const waitTo = Math.min(prev?.waitTo ?? 0, tokens.length);
-    const waitFrom = Math.min(prev?.waitFrom ?? 0, waitTo);
-    return { text, lexed: true, stable: lex.stable, drew: 0, waitFrom, waitTo };
-  }
-  const waitTo = blocksBack(tokens, tokens.length, slice);
-  const stillWaiting = extends_ && prev.waitTo > prev.waitFrom;
-  const waitFrom = Math.min(waitTo, !extends_ ? 0 : stillWaiting ? prev.waitFrom : prev.stable);
-  return {
-    text,
-    lexed: true,
-    stable: lex.stable,
-    drew: charsOf(tokens, waitTo, tokens.length),
-    waitFrom,
-    waitTo,
-  };
-}
-
-/**
- * The lexer's state for `text` (none while a long text is still being lexed) and the blocks that
- * wait to be drawn.
- */
-function useSlicedDrawing(cache: BlockCache, text: string): [LexState | null, Waiting] {
-  const [drawing, setDrawing] = useState<Drawing | null>(null);
-  let current = drawing;
-  const web = Platform.OS === 'web';
-  if (web && (current === null || current.text !== text)) {
-    current = nextDrawing(current, text, cache);
-    setDrawing(current);
-  }
-  const lex = !web || current!.lexed ? cache.update(text) : null;
-  const renderedAt = now();
-
-  useLayoutEffect(() => {
-    if (current !== null && current.drew > 0) drawPace.note(current.drew, now() - renderedAt);
-    // Timed once per state: a render that draws nothing new is not a slice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [current]);
+  const active = !streaming && current !== null && current.text === text;
+  const lexing = active && !current!.lexed;
+  const lex = lexing ? null : cache.update(text);
+  const first =
+    active && lex ? Math.min(current!.first, blocksBack(lex.tokens, lex.tokens.length, FIRST_DRAWN)) : 0;
 
   useEffect(() => {
-    if (current === null) return;
-    const { lexed, waitFrom, waitTo } = current;
-    if (lexed && waitTo <= waitFrom) return;
-    let timer: ReturnType<typeof setTimeout>;
-    // Lexing goes on from task to task by itself: nothing is drawn until it is done.
-    const lexStep = () => {
-      lexSlice(cache, text);
-      if (cache.current!.text === text) setDrawing(nextDrawing(null, text, cache));
-      else timer = setTimeout(lexStep, 0);
-    };
-    const drawStep = () => {
-      const tokens = cache.current!.tokens;
-      const to = Math.min(waitTo, tokens.length);
-      const next = Math.max(waitFrom, blocksBack(tokens, to, drawnPerSlice()));
-      setDrawing({ ...current, waitTo: next, drew: charsOf(tokens, next, to) });
-    };
-    timer = setTimeout(lexed ? drawStep : lexStep, 0);
+    if (!active) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (lexing) {
+      const step = () => {
+        const done = cache.current;
+        if (done !== null && done.whole && done.text !== text) {
+          // Link definitions or carriage returns: the text can only be lexed whole.
+          cache.update(text);
+        } else {
+          const from = done !== null && text.startsWith(done.text) ? done.text.length : 0;
+          cache.update(text.slice(0, from + Math.min(LEX_SLICE, Math.max(FIRST_LEX_SLICE, from))));
+        }
+        if (cache.current!.text === text) setJob({ text, lexed: true, first: Number.MAX_SAFE_INTEGER });
+        else timer = setTimeout(step, 0);
+      };
+      timer = setTimeout(step, 0);
+    } else if (first > 0) {
+      const next = blocksBack(cache.current!.tokens, first, DRAWN_PER_TASK);
+      timer = setTimeout(() => setJob({ text, lexed: true, first: next }), 0);
+    }
     return () => clearTimeout(timer);
-  }, [current, cache, text]);
+  }, [active, lexing, first, cache, text]);
 
-  return [lex, current ?? { waitFrom: 0, waitTo: 0 }];
+  return [lex, first];
 }
 
 export function Markdown({
@@ -453,7 +324,7 @@ export function Markdown({
   const [cache] = useState(() => new BlockCache());
   const [footnoteCache] = useState(() => new FootnoteCache());
   const [anchors] = useState<NoteAnchors>(() => new Map());
-  const [lex, waiting] = useSlicedDrawing(cache, text);
+  const [lex, firstDrawn] = useSlicedLex(cache, text, streaming);
   const footnotes = useMemo(() => (lex ? footnoteCache.of(lex.tokens) : NO_FOOTNOTES), [footnoteCache, lex]);
   const scrollToNote = useContext(NoteScrollContext);
   const onFootnotePress = useCallback(
@@ -481,7 +352,10 @@ export function Markdown({
           groups={groups}
           ctx={ctx}
           linksKey={lex!.linksKey}
-          {...waitingWithin(waiting, i * CHUNK_SIZE * GROUP_SIZE, CHUNK_SIZE * GROUP_SIZE)}
+          firstBlock={Math.min(
+            CHUNK_SIZE * GROUP_SIZE,
+            Math.max(0, firstDrawn - i * CHUNK_SIZE * GROUP_SIZE),
+          )}
         />
       ))}
       {footnotes.notes.length > 0 ? (
