@@ -51,7 +51,14 @@ export async function buildApp(appWeb: string, appUrl: string): Promise<void> {
   log('building the web app');
   await run(
     'bash',
-    ['scripts/export-web.sh', '--output-dir', appWeb, '--clear'],
+    // BENCH_SOURCE_MAPS=1 writes the build's source maps, which profile.ts reads.
+    [
+      'scripts/export-web.sh',
+      '--output-dir',
+      appWeb,
+      '--clear',
+      ...(process.env.BENCH_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
+    ],
     root,
     buildEnv({
       EXPO_PUBLIC_TAVRIN_API_URL: appUrl,

@@ -14,7 +14,10 @@
 //   BENCH_RATES=1,4      CPU slowdowns
 //   BENCH_SKIP_BUILD=1   reuses the builds of the previous run
 //   BENCH_PER_CHUNK=1    adds the naive client that parses and draws on every chunk
-//   BENCH_PROFILE=1      records the page's JavaScript profile of each 4x stream and reopening
+//   BENCH_PROFILE=1      records the page's JavaScript profile of each 4x stream and reopening (=all: at
+//                        every rate; bench/stream/profile.ts sums one up)
+//   BENCH_TRACE=1        records the browser's timeline of each stream and reopening, and sums it up
+//   BENCH_SOURCE_MAPS=1  builds the app with source maps, for profile.ts
 //   BENCH_OUT=file.json  where the figures go
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
@@ -150,17 +153,90 @@ async function openPage(context: BrowserContext): Promise<Probe> {
  * With BENCH_PROFILE=1, a run at 4x also records the page's JavaScript profile into `.tmp/bench`
  * (open it in DevTools' Performance panel); the figures of such a run are slower than the rest.
  */
+/** BENCH_PROFILE=1 profiles the runs at 4x; BENCH_PROFILE=all those at every rate. */
+const profiling = (rate: number) =>
+  process.env.BENCH_PROFILE === 'all' || (process.env.BENCH_PROFILE === '1' && rate === 4);
+
 async function profileStart(p: Probe, rate: number): Promise<void> {
-  if (process.env.BENCH_PROFILE !== '1' || rate !== 4) return;
+  if (process.env.BENCH_TRACE === '1') await traceStart(p);
+  if (!profiling(rate)) return;
   await p.cdp.send('Profiler.enable');
   await p.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await p.cdp.send('Profiler.start');
 }
 
 async function profileStop(p: Probe, rate: number, name: string): Promise<void> {
-  if (process.env.BENCH_PROFILE !== '1' || rate !== 4) return;
+  if (process.env.BENCH_TRACE === '1') await traceStop(p, `${name} ${rate}x`);
+  if (!profiling(rate)) return;
   const { profile } = await p.cdp.send('Profiler.stop');
-  writeFileSync(path.join(out, `${name.replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(profile));
+  writeFileSync(path.join(out, `${name.replace(/\W+/g, '-')}-${rate}x.cpuprofile`), JSON.stringify(profile));
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'v8.execute',
+];
+
+async function traceStart(p: Probe): Promise<void> {
+  await p.cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+  });
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+
+/**
+ * With BENCH_TRACE=1, each stream and reopening records the browser's timeline into `.tmp/bench`
+ * (open it in DevTools' Performance panel) and prints where the page's main thread spent its time:
+ * the self time of each kind of event, the browser's own style, layout and paint among them.
+ */
+async function traceStop(p: Probe, name: string): Promise<void> {
+  const complete = new Promise<string>((resolve) =>
+    p.cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream!)),
+  );
+  await p.cdp.send('Tracing.end');
+  const stream = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await p.cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await p.cdp.send('IO.close', { handle: stream });
+  const file = path.join(out, `${name.replace(/\W+/g, '-')}.trace.json`);
+  writeFileSync(file, text);
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of spans) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur!);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur!);
+    stack.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 14);
+  const total = top.reduce((sum, [, us]) => sum + us, 0);
+  log(
+    `trace ${name} (${file}): ${top.map(([n, us]) => `${n} ${(us / 1000).toFixed(0)} ms`).join(', ')}; ${(total / 1000).toFixed(0)} ms in these`,
+  );
 }
 
 const throttle = (p: Probe, rate: number) => p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -546,6 +622,7 @@ async function measureTyping(browser: Browser, key: string, rate: number) {
     debug('typing');
     const field = p.page.getByTestId('composer-input');
     await field.focus();
+    await profileStart(p, rate);
     let pressed = 0;
     let timed = 0;
     const type = async () => {
@@ -559,12 +636,15 @@ async function measureTyping(browser: Browser, key: string, rate: number) {
     };
     while (!finished && pressed < 150) await type();
     const { textAt } = await done;
+    await profileStop(p, rate, 'typing streaming');
     debug(`${timed} keys while streaming`);
     await sleep(500);
     debug('focusing');
     await field.focus();
     debug('typing, nothing streaming');
+    await profileStart(p, rate);
     for (let i = 0; i < IDLE_KEYS; i++) await type();
+    await profileStop(p, rate, 'typing idle');
     debug('typed');
     await throttle(p, 1);
     const keys = await p.page.evaluate(() => (window as unknown as WithProbe).__benchProbe.keys());
