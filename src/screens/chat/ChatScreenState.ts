@@ -11,6 +11,7 @@ import {
 } from '../../models/message';
 import { signedInAccount, signOut, storedApiKey } from '../../session';
 import { Controller } from '../../state/store';
+import { FramePacer } from '../../state/framePacer';
 import { Throttle } from '../../state/throttle';
 import { NEW_CHAT_TITLE } from '../../storage/history';
 import { PrefKeys, prefDefaults } from '../../storage/keys';
@@ -126,12 +127,14 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   #scrollPending: ScrollRequest | null = null;
   /** Saves of the open conversation while its reply streams. */
   readonly #draftSave: Throttle;
+  readonly #pacer: FramePacer;
   /** The save failure already reported during this reply: the draft saves repeat it no more. */
   #reportedSaveFailure: string | null = null;
   /** The drawer's operations on saved chats. */
   readonly savedChats: SavedChats;
 
   constructor(services: ChatServices) {
+    const pacer = new FramePacer(services);
     super(
       {
         messages: [],
@@ -147,9 +150,11 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
         editing: null,
       },
       // A state change marks the screen for redraw; the redraw comes after the next frame, once
-      // however many changes came before it, as in any retained UI toolkit.
-      (publish) => services.afterFrame(publish),
+      // however many changes came before it, as in any retained UI toolkit. A streaming reply's
+      // redraws are paced to what the device can draw.
+      (publish) => pacer.schedule(publish, () => this.store.state.streaming),
     );
+    this.#pacer = pacer;
     this.#services = services;
     this.#draftSave = new Throttle(
       () => void this.#saveConversation(this.store.life, true),
@@ -281,6 +286,7 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
 
   setInput(text: string): void {
     this.#input = text;
+    this.#pacer.keyPressed();
   }
 
   /** Sends the composer's text; the composer is emptied when it is sent. */
