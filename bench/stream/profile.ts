@@ -65,6 +65,30 @@ for (const [id, us] of selfUs) {
   byFn.set(fn, (byFn.get(fn) ?? 0) + us);
   bySource.set(packageOf(source), (bySource.get(packageOf(source)) ?? 0) + us);
 }
+// Time under each function, counted once per sample however deep it recurses.
+const parentOf = new Map<number, number>();
+for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
+const fnOf = new Map(profile.nodes.map((n) => [n.id, place(n.callFrame).fn]));
+const inclusive = new Map<string, number>();
+// BENCH_UNDER=name: only the samples under a function whose place starts with that name.
+const under = process.env.BENCH_UNDER;
+for (const [id, us] of selfUs) {
+  if (under) {
+    let inside = false;
+    for (let at: number | undefined = id; at !== undefined && !inside; at = parentOf.get(at))
+      inside = fnOf.get(at)!.startsWith(under);
+    if (!inside) continue;
+  }
+  const seen = new Set<string>();
+  for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+    const fn = fnOf.get(at)!;
+    if (seen.has(fn)) continue;
+    seen.add(fn);
+    inclusive.set(fn, (inclusive.get(fn) ?? 0) + us);
+  }
+}
+for (const fn of ['((program))', '((idle))', '((root))', '(root)']) inclusive.delete(fn);
+
 const total = [...selfUs.values()].reduce((a, b) => a + b, 0);
 const show = (title: string, m: Map<string, number>) => {
   console.log(`\n${title}`);
@@ -76,3 +100,4 @@ const show = (title: string, m: Map<string, number>) => {
 console.log(`${file}: ${(total / 1000).toFixed(0)} ms sampled`);
 show('By package or file (self time)', bySource);
 show('By function (self time)', byFn);
+show('By function (with what it calls)', inclusive);

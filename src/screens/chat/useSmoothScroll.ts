@@ -27,7 +27,8 @@ export interface ScrollList {
 /** The list's element in a browser, whose sizes can be read at once. */
 function scrollNode(list: ScrollList | null): ScrollNode | null {
   const node = list?.getScrollableNode?.() as Partial<ScrollNode> | null | undefined;
-  return node && typeof node.scrollHeight === 'number' ? (node as ScrollNode) : null;
+  // Asked without reading the size, which would lay the page out.
+  return node && typeof node === 'object' && 'scrollHeight' in node ? (node as ScrollNode) : null;
 }
 
 type Measurable = {
