@@ -32,10 +32,12 @@ export const ROW_GAP = 18;
  * browser's layout and paint of it are then two short tasks instead of one long one, which keeps a
  * slow phone's frames coming.
  *
- * A reply's growth is drawn as a transition, in slices that a key press or a touch may interrupt,
- * one at a time: a new one started before the last was drawn would make React begin again, and a
- * fast reply would show nothing until its end. What comes meanwhile waits, and only the newest of
- * it is drawn next. Anything else, the reply's end among it, is drawn at once.
+ * While the composer is being typed in, a reply's growth is drawn as a transition, in slices that
+ * the next key may interrupt, one at a time: a new one started before the last was drawn would make
+ * React begin again, and a fast reply would show nothing until its end. What comes meanwhile waits,
+ * and only the newest of it is drawn next. Anything else, the reply's end among it, is drawn at
+ * once: in slices, a reply that comes faster than it can be drawn would pile up for one long last
+ * redraw.
  */
 function useMessages(state: ChatScreenState): readonly ChatMessage[] {
   const [messages, setMessages] = useState(() => state.getSnapshot().messages);
@@ -48,7 +50,7 @@ function useMessages(state: ChatScreenState): readonly ChatMessage[] {
     const t = transition.current;
     const update = () => {
       const { messages: next, streaming } = state.getSnapshot();
-      if (!streaming) {
+      if (!streaming || (!state.typing && !t.inFlight)) {
         t.waiting = null;
         setMessages(next);
       } else if (t.inFlight) {
