@@ -22,6 +22,7 @@ import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
 import { Icon, type GlyphName } from '../../widgets/Icon';
 import { chatDay, chatRowKeys, prepareSearch, searchChats, type ChatMatch } from './chatList';
 import { modelLabel } from './chatViews';
+import { savedChatRowBox } from './savedChatRowBox';
 
 /** Below this window height, in units of the text size, the drawer's parts do not fit at once. */
 const SHORT_WINDOW = 560;
@@ -247,7 +248,7 @@ const SavedChatRow = memo(function SavedChatRow({
   onMenu: (conversation: Conversation) => void;
 }) {
   const theme = useAppTheme();
-  return (
+  const row = (
     <NavRow
       icon="chat_bubble_outline"
       label={conversation.title}
@@ -268,6 +269,7 @@ const SavedChatRow = memo(function SavedChatRow({
       testID="saved-chat"
     />
   );
+  return savedChatRowBox ? <View style={savedChatRowBox}>{row}</View> : row;
 });
 
 /** A glyph button with a 44 by 44 touch area and the same text as its tooltip and name. */
