@@ -206,3 +206,28 @@ test('export gives the stored history; import merges by id and refuses a damaged
     ['9', 'From the other phone'],
   ]);
 });
+
+test('a full history: the closed drawer leaves its rows undrawn, the open one draws each as it scrolls in', async ({
+  page,
+  request,
+}) => {
+  const full = Array.from({ length: 50 }, (_, i) =>
+    savedConversation(String(100 + i), `Chat number ${i}`, `Answer ${i}`),
+  );
+  await openSignedIn(page, request, { conversations: JSON.stringify(full) });
+  // Whether the browser draws a row's content, or skips it as out of sight.
+  const drawn = () =>
+    rows(page).evaluateAll((list) => list.map((row) => row.checkVisibility({ contentVisibilityAuto: true })));
+  await expect(rows(page)).toHaveCount(50);
+  await expect.poll(async () => (await drawn()).filter(Boolean).length).toBe(0);
+
+  await openDrawer(page, full);
+  await expect.poll(async () => (await drawn()).slice(0, 5)).toEqual([true, true, true, true, true]);
+  expect((await drawn()).slice(-5)).toEqual([false, false, false, false, false]);
+
+  const last = page.getByRole('button', { name: 'Options for Chat number 49' });
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await expect.poll(async () => (await drawn()).at(-1)).toBe(true);
+  await expect(rows(page).last().getByTestId('saved-chat-title')).toHaveText('Chat number 49');
+});

@@ -1005,13 +1005,18 @@ async function measureSave(browser: Browser, key: string, rate: number) {
     await p.page.getByTestId('composer-input').fill(SHORT);
     await throttle(p, rate);
     await probeStart(p);
+    await profileStart(p, rate);
     const shown = settled(p, SHORT_SETTLED);
     at = await now(p);
     await p.page.getByRole('button', { name: 'Send', exact: true }).click();
     await shown;
     const saved = await writesDone(at);
+    await profileStop(p, rate, 'save');
     await throttle(p, 1);
     const sample = await probeStop(p);
+    debug(
+      `save at ${rate}x: long tasks ${sample.longTasks.map((t) => `${(t.start - at).toFixed(0)}+${t.duration.toFixed(0)}`).join(' ')} ms after Send`,
+    );
     if (!Number.isFinite(saved)) log(`save at ${rate}x: no write to the store within 30 s`);
     return { ms: saved - at, ...longTasks(sample, at, Number.isFinite(saved) ? saved : Infinity) };
   } finally {

@@ -1,6 +1,6 @@
 // The chat screen's side drawer: brand, navigation rows, the saved chats (with their search and
 // menus) and the footer.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -20,8 +20,9 @@ import { makeStyleSheetFromTheme, typeScale, useAppTheme } from '../../theme';
 import { OutlinedButton } from '../../widgets/Buttons';
 import { DrawerBrand, NavRow } from '../../widgets/chatFrame/NavRow';
 import { Icon, type GlyphName } from '../../widgets/Icon';
-import { chatDay, prepareSearch, searchChats } from './chatList';
+import { chatDay, chatRowKeys, prepareSearch, searchChats, type ChatMatch } from './chatList';
 import { modelLabel } from './chatViews';
+import { savedChatRowBox } from './savedChatRowBox';
 
 /** Below this window height, in units of the text size, the drawer's parts do not fit at once. */
 const SHORT_WINDOW = 560;
@@ -45,7 +46,6 @@ export function Sidebar(props: SidebarProps) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const insets = useSafeAreaInsets();
-  const c = theme.colors;
   // Large text in a short window (200% zoom, the largest font scale) would leave the saved chats
   // no room and push the footer off screen: there the drawer scrolls as a whole, the list with it.
   const { height, fontScale } = useWindowDimensions();
@@ -58,6 +58,35 @@ export function Sidebar(props: SidebarProps) {
       contentContainerStyle={whole ? [styles.scrollContent, padding] : undefined}
       testID="chat-drawer"
     >
+      <DrawerTop
+        currentModel={props.currentModel}
+        onNewChat={props.onNewChat}
+        onChooseModel={props.onChooseModel}
+        onHistoryMenu={props.onHistoryMenu}
+      />
+      <SavedChatList
+        savedConversations={props.savedConversations}
+        currentId={props.currentId}
+        onOpenConversation={props.onOpenConversation}
+        onChatMenu={props.onChatMenu}
+        whole={whole}
+      />
+      <DrawerFooter onOpenSettings={props.onOpenSettings} onSignOut={props.onSignOut} />
+    </Root>
+  );
+}
+
+// The drawer's parts are drawn again only when their own props change: a save changes the history
+// alone, and the open chat's screen may be streaming beside it.
+
+const DrawerTop = memo(function DrawerTop(
+  props: Pick<SidebarProps, 'currentModel' | 'onNewChat' | 'onChooseModel' | 'onHistoryMenu'>,
+) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  const c = theme.colors;
+  return (
+    <>
       <DrawerBrand />
       <NavRow icon="edit" label="New chat" onTap={props.onNewChat} color={c.onSurface} />
       <NavRow
@@ -77,51 +106,80 @@ export function Sidebar(props: SidebarProps) {
           style={styles.captionButton}
         />
       </View>
-      <SavedChatList {...props} whole={whole} />
-      <View style={styles.footer}>
-        <Text style={styles.footerTitle}>Tavrin</Text>
-        <Text style={styles.footerText}>Settings, theme, language and reply preferences.</Text>
-        <View style={styles.footerRow}>
-          <OutlinedButton
-            style={styles.settingsButton}
-            labelStyle={styles.settingsLabel}
-            icon={() => <Icon name="settings" size={16} color={theme.components.outlinedButton.labelColor} />}
-            onPress={props.onOpenSettings}
-          >
-            Settings
-          </OutlinedButton>
-          <Tooltip title="Sign out">
-            <Pressable
-              onPress={props.onSignOut}
-              accessibilityRole="button"
-              accessibilityLabel="Sign out"
-              style={styles.signOut}
-            >
-              <Icon name="logout" size={18} color={c.muted} />
-            </Pressable>
-          </Tooltip>
-        </View>
-      </View>
-    </Root>
+    </>
   );
-}
+});
 
-/** The saved chats, filtered by the search field as the user types. */
-function SavedChatList(props: SidebarProps & { whole: boolean }) {
+const DrawerFooter = memo(function DrawerFooter(props: Pick<SidebarProps, 'onOpenSettings' | 'onSignOut'>) {
+  const theme = useAppTheme();
+  const styles = makeStyles(theme);
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerTitle}>Tavrin</Text>
+      <Text style={styles.footerText}>Settings, theme, language and reply preferences.</Text>
+      <View style={styles.footerRow}>
+        <OutlinedButton
+          style={styles.settingsButton}
+          labelStyle={styles.settingsLabel}
+          icon={() => <Icon name="settings" size={16} color={theme.components.outlinedButton.labelColor} />}
+          onPress={props.onOpenSettings}
+        >
+          Settings
+        </OutlinedButton>
+        <Tooltip title="Sign out">
+          <Pressable
+            onPress={props.onSignOut}
+            accessibilityRole="button"
+            accessibilityLabel="Sign out"
+            style={styles.signOut}
+          >
+            <Icon name="logout" size={18} color={theme.colors.muted} />
+          </Pressable>
+        </Tooltip>
+      </View>
+    </View>
+  );
+});
+
+type SavedChatListProps = Pick<
+  SidebarProps,
+  'savedConversations' | 'currentId' | 'onOpenConversation' | 'onChatMenu'
+> & { whole: boolean };
+
+/**
+ * The saved chats, filtered by the search field as the user types. A new history (a save) is
+ * drawn in the background, in pieces the page can run between, so that a save never holds up the
+ * chat screen; the search field's own keystrokes are drawn at once.
+ */
+const SavedChatList = memo(function SavedChatList(props: SavedChatListProps) {
   const theme = useAppTheme();
   const styles = makeStyles(theme);
   const c = theme.colors;
   const [query, setQuery] = useState('');
   const [searching, setSearching] = useState(false);
-  const { savedConversations, currentId, onOpenConversation, onChatMenu } = props;
+  const { currentId, onOpenConversation, onChatMenu } = props;
+  const savedConversations = useDeferredValue(props.savedConversations);
   const matches = useMemo(() => searchChats(savedConversations, query), [savedConversations, query]);
+  const keys = useMemo(() => chatRowKeys(matches), [matches]);
   // From the moment the field has the focus, the texts are made ready for the first keystroke.
   useEffect(
     () => (searching ? prepareSearch(savedConversations) : undefined),
     [searching, savedConversations],
   );
-  // The day labels are as of the last redraw of the list.
-  const now = new Date();
+  const keyOf = useCallback((_: ChatMatch, i: number) => keys[i], [keys]);
+  const renderItem = useCallback(
+    ({ item: { conversation, snippet } }: { item: ChatMatch }) => (
+      <SavedChatRow
+        conversation={conversation}
+        // The day labels are as of the last redraw of the list.
+        detail={snippet ?? chatDay(conversation.updated, new Date())}
+        selected={conversation.id === currentId}
+        onOpen={onOpenConversation}
+        onMenu={onChatMenu}
+      />
+    ),
+    [currentId, onOpenConversation, onChatMenu],
+  );
   if (savedConversations.length === 0) {
     return (
       <>
@@ -165,23 +223,15 @@ function SavedChatList(props: SidebarProps & { whole: boolean }) {
           scrollEnabled={!props.whole}
           initialNumToRender={props.whole ? matches.length : undefined}
           data={matches}
-          keyExtractor={(m, i) => `${m.conversation.id}#${i}`}
+          keyExtractor={keyOf}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item: { conversation, snippet } }) => (
-            <SavedChatRow
-              conversation={conversation}
-              detail={snippet ?? chatDay(conversation.updated, now)}
-              selected={conversation.id === currentId}
-              onOpen={onOpenConversation}
-              onMenu={onChatMenu}
-            />
-          )}
+          renderItem={renderItem}
           testID="saved-chats"
         />
       )}
     </>
   );
-}
+});
 
 /** One saved chat; drawn again only when what it shows changes, so a keystroke redraws few rows. */
 const SavedChatRow = memo(function SavedChatRow({
@@ -198,7 +248,7 @@ const SavedChatRow = memo(function SavedChatRow({
   onMenu: (conversation: Conversation) => void;
 }) {
   const theme = useAppTheme();
-  return (
+  const row = (
     <NavRow
       icon="chat_bubble_outline"
       label={conversation.title}
@@ -219,6 +269,7 @@ const SavedChatRow = memo(function SavedChatRow({
       testID="saved-chat"
     />
   );
+  return savedChatRowBox ? <View style={savedChatRowBox}>{row}</View> : row;
 });
 
 /** A glyph button with a 44 by 44 touch area and the same text as its tooltip and name. */

@@ -1,5 +1,5 @@
 import { ChatMessage, Conversation, LocalDateTime, Role } from '../../models/message';
-import { chatDay, chatFileName, chatMarkdown, searchChats } from './chatList';
+import { chatDay, chatFileName, chatMarkdown, chatRowKeys, searchChats } from './chatList';
 
 const at = (text: string) => LocalDateTime.parse(text)!;
 
@@ -54,6 +54,11 @@ describe('searchChats', () => {
     expect(searchChats(big, 'needle').map((m) => m.conversation.id)).toEqual(['49']);
     expect(searchChats(big, 'needl').map((m) => m.conversation.id)).toEqual(['49']);
   });
+});
+
+it('gives every row its own key, twins of an id and an id like a twin key included', () => {
+  const rows = ['5', '1', '1#2', '1', '1'].map((id) => ({ conversation: chat(id, id), snippet: null }));
+  expect(chatRowKeys(rows)).toEqual(['5', '1', '1#2', '1#3', '1#4']);
 });
 
 describe('chatDay', () => {

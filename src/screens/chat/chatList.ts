@@ -84,6 +84,26 @@ export function searchChats(conversations: readonly Conversation[], query: strin
   return matches;
 }
 
+/**
+ * A key per row that stays with its chat when others join or leave the list, so that a new chat
+ * at the top draws one row, not the whole list again. A stored history may hold twins of an id;
+ * each after the first is told apart by how many came before it.
+ */
+export function chatRowKeys(matches: readonly ChatMatch[]): string[] {
+  const used = new Set(matches.map((m) => m.conversation.id));
+  const first = new Set<string>();
+  return matches.map(({ conversation: { id } }) => {
+    if (!first.has(id)) {
+      first.add(id);
+      return id;
+    }
+    let n = 2;
+    while (used.has(`${id}#${n}`)) n++;
+    used.add(`${id}#${n}`);
+    return `${id}#${n}`;
+  });
+}
+
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
