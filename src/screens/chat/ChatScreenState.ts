@@ -110,6 +110,9 @@ export function lastPromptIndex(messages: readonly ChatMessage[]): number {
 
 const ANNOUNCE_LIMIT = 500;
 
+/** Characters of a reply not yet drawn beyond which its next redraw is not held back. */
+const PACED_BACKLOG = 2048;
+
 /** How long after a key the composer counts as being typed in. */
 const TYPING_MS = 1000;
 
@@ -131,6 +134,8 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   /** Saves of the open conversation while its reply streams. */
   readonly #draftSave: Throttle;
   readonly #pacer: FramePacer;
+  /** The length of the last message's text at the last redraw. */
+  #drawnLength = 0;
   /** The save failure already reported during this reply: the draft saves repeat it no more. */
   #reportedSaveFailure: string | null = null;
   /** The drawer's operations on saved chats. */
@@ -154,8 +159,16 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
       },
       // A state change marks the screen for redraw; the redraw comes after the next frame, once
       // however many changes came before it, as in any retained UI toolkit. A streaming reply's
-      // redraws are paced to what the device can draw.
-      (publish) => pacer.schedule(publish, () => this.store.state.streaming),
+      // redraws are paced to what the device can draw, unless its text comes faster than that:
+      // pausing would then only gather more of it for one longer redraw.
+      (publish) =>
+        pacer.schedule(
+          () => {
+            publish();
+            this.#drawnLength = this.#replyLength();
+          },
+          () => this.store.state.streaming && this.#replyLength() - this.#drawnLength < PACED_BACKLOG,
+        ),
     );
     this.#pacer = pacer;
     this.#services = services;
@@ -304,6 +317,11 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
     // Offline, the request fails at once: the text stays to be sent again when the connection is back.
     if (this.#services.isOnline()) this.#input = '';
     this.#ask(this.store.state.messages.slice(), prompt);
+  }
+
+  #replyLength(): number {
+    const { messages } = this.store.state;
+    return messages.length === 0 ? 0 : messages[messages.length - 1].content.length;
   }
 
   #canAsk(): boolean {
