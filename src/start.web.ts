@@ -2,7 +2,7 @@
 // on a slow phone, in which the page answers nothing; here it is evaluated in stages, each its own
 // script and task, and the store is read meanwhile.
 // The loader of the other scripts, which Expo's entry installs in the one-script start.
-import 'expo/src/async-require';
+import 'expo/src/async-require/index.ts';
 
 import { obtainPreferences } from './storage/preferences';
 
