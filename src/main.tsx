@@ -56,11 +56,12 @@ const screens = {
 function usePreloadedParts(): void {
   useEffect(() => {
     const pieces: (() => Promise<unknown>)[] = [
-      ...Object.values(screens).map((part) => part.preload),
-      () => import('./markdown/highlight'),
+      // What replies are drawn with first: a reply can come a moment after the start.
       () => import('./markdown/lexer'),
+      () => import('./markdown/highlight'),
       // Through its module: the stand-in it shows meanwhile is not needed before the first reply.
       () => import('./markdown/lazy').then((m) => m.markdownPart.preload()),
+      ...Object.values(screens).map((part) => part.preload),
     ];
     let stopped = false;
     let cancel = () => {};
