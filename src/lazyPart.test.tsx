@@ -79,4 +79,21 @@ describe('lazyPart', () => {
     calls[1].resolve();
     await expect(second).resolves.toBeUndefined();
   });
+
+  it('builds a part in a transition after its stand-in, also when its code is already there', async () => {
+    const drawn: string[] = [];
+    const Recorded = ({ label }: Props) => {
+      drawn.push(`loaded ${label}`);
+      return <Text>{`loaded ${label}`}</Text>;
+    };
+    const Waiting = (props: Props & LoadState) => {
+      drawn.push(`loading ${props.label}`);
+      return <StandIn {...props} />;
+    };
+    const part = lazyPart(() => Promise.resolve(Recorded), Waiting, { arriveInTransition: true });
+    await part.preload();
+    await render(<part.Part label="a" />);
+    expect(screen.getByText('loaded a')).toBeTruthy();
+    expect(drawn[0]).toBe('loading a');
+  });
 });

@@ -2,7 +2,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StrictMode, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  startTransition,
+  StrictMode,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Appearance, Linking, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,39 +35,50 @@ import { SnackbarHost } from './widgets/Snackbar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Each screen's code loads on demand: start-up waits for the first screen only, and the others
-// load while the user looks at it.
+// Each screen's code loads on demand: the first screen's while the app's frame is drawn, and the
+// others while the user looks at it. A screen is built in a transition, so that building it is not
+// one long task (the frame around it, drawn first, holds the screen's background meanwhile).
+const screen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  lazyPart(load, ScreenStandIn, { arriveInTransition: true });
 const screens = {
-  LandingScreen: lazyPart(
-    () => import('./screens/landing/LandingScreen').then((m) => m.LandingScreen),
-    ScreenStandIn,
-  ),
-  LoginScreen: lazyPart(
-    () => import('./screens/account/AccountScreen').then((m) => m.LoginScreen),
-    ScreenStandIn,
-  ),
-  SignupScreen: lazyPart(
-    () => import('./screens/account/AccountScreen').then((m) => m.SignupScreen),
-    ScreenStandIn,
-  ),
-  ChatScreen: lazyPart(() => import('./screens/chat/ChatScreen').then((m) => m.ChatScreen), ScreenStandIn),
-  SettingsScreen: lazyPart(
-    () => import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
-    ScreenStandIn,
-  ),
+  LandingScreen: screen(() => import('./screens/landing/LandingScreen').then((m) => m.LandingScreen)),
+  LoginScreen: screen(() => import('./screens/account/AccountScreen').then((m) => m.LoginScreen)),
+  SignupScreen: screen(() => import('./screens/account/AccountScreen').then((m) => m.SignupScreen)),
+  ChatScreen: screen(() => import('./screens/chat/ChatScreen').then((m) => m.ChatScreen)),
+  SettingsScreen: screen(() => import('./screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
 } satisfies Record<ScreenName, unknown>;
 
-/** Loads every screen's code (and what the chat draws replies with) when the main thread is idle. */
+/**
+ * Loads every screen's code (and what the chat draws replies with) when the main thread is idle,
+ * one piece an idle moment: each is a script to evaluate, and the code highlighter and the
+ * Markdown lexer each build their patterns as they are evaluated.
+ */
 function usePreloadedParts(): void {
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const part of Object.values(screens)) part.preload().catch(() => undefined);
-        // Through its module: the stand-in it shows meanwhile is not needed before the first reply.
-        import('./markdown/lazy').then((m) => m.markdownPart.preload()).catch(() => undefined);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const pieces: (() => Promise<unknown>)[] = [
+      // What replies are drawn with first: a reply can come a moment after the start.
+      () => import('./markdown/lexer'),
+      () => import('./markdown/highlight'),
+      // Through its module: the stand-in it shows meanwhile is not needed before the first reply.
+      () => import('./markdown/lazy').then((m) => m.markdownPart.preload()),
+      ...Object.values(screens).map((part) => part.preload),
+    ];
+    let stopped = false;
+    let cancel = () => {};
+    const load = (i: number) => {
+      if (stopped || i >= pieces.length) return;
+      cancel = whenIdle(() => {
+        pieces[i]()
+          .catch(() => undefined)
+          .then(() => load(i + 1));
+      });
+    };
+    load(0);
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, []);
 }
 
 const firstScreen = (loggedIn: boolean): ScreenName => (loggedIn ? 'ChatScreen' : 'LandingScreen');
@@ -139,7 +159,7 @@ export function main(): Promise<void> {
     useEffect(() => {
       let live = true;
       started.then(
-        (element) => live && setApp(element),
+        (element) => live && startTransition(() => setApp(element)),
         () => undefined,
       );
       return () => {
@@ -182,13 +202,14 @@ async function startUp(): Promise<ReactElement> {
   ]);
   const loggedIn = isSignedIn(prefs);
   const devPage = requestedDevPage();
+  // Not waited for: the frame is drawn meanwhile, with the screen's stand-in, which offers to try
+  // again if the code cannot be fetched.
+  if (!devPage) screens[firstScreen(loggedIn)].preload().catch(() => undefined);
   const [DevPage] = await Promise.all([
     devPage,
     hooks,
     // The icon fonts ship with the app; waiting for them keeps the first frame free of blank glyphs.
     loadFonts(iconFonts).catch(() => undefined),
-    // A first screen whose code cannot be fetched shows its stand-in, which offers to try again.
-    devPage ? null : screens[firstScreen(loggedIn)].preload().catch(() => undefined),
   ]);
   if (DevPage) {
     // A development page (the theme gallery, a benchmark page), in the same shell as the app.

@@ -3,7 +3,6 @@
 // reads or writes the key.
 import type { NavigationProp } from '@react-navigation/native';
 
-import { TavrinApi } from './api/tavrinApi';
 import type { RootStackParamList } from './navigation/routes';
 import { PrefKeys } from './storage/keys';
 import type { Preferences } from './storage/preferences';
@@ -53,7 +52,9 @@ export async function signIn(prefs: Preferences, account: Account): Promise<void
 
 type Revoke = (apiKey: string) => Promise<unknown>;
 
-const revokeAtBackend: Revoke = (apiKey) => new TavrinApi(apiKey).logout();
+// The backend client is fetched only for this: reading the session at start-up needs none of it.
+const revokeAtBackend: Revoke = (apiKey) =>
+  import('./api/tavrinApi').then(({ TavrinApi }) => new TavrinApi(apiKey).logout());
 
 /**
  * Removes the key and nothing else. A removal the device refuses puts the key back in memory, so

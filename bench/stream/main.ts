@@ -14,9 +14,9 @@
 //   BENCH_RATES=1,4      CPU slowdowns
 //   BENCH_SKIP_BUILD=1   reuses the builds of the previous run
 //   BENCH_PER_CHUNK=1    adds the naive client that parses and draws on every chunk
-//   BENCH_PROFILE=1      records the page's JavaScript profile of each 4x stream and reopening (=all: at
+//   BENCH_PROFILE=1      records the page's JavaScript profile of each 4x stream, reopening and start (=all: at
 //                        every rate; bench/stream/profile.ts sums one up)
-//   BENCH_TRACE=1        records the browser's timeline of each stream and reopening, and sums it up
+//   BENCH_TRACE=1        records the browser's timeline of each stream, reopening and start, and sums it up
 //   BENCH_SOURCE_MAPS=1  builds the app with source maps, for profile.ts
 //   BENCH_OUT=file.json  where the figures go
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -934,12 +934,20 @@ async function measureSearch(browser: Browser, key: string, rate: number) {
 type Start = { screen: number; longest: number; loaded: string[] };
 
 /** One start of the page at `url`: navigation to the first frame that shows `selector`. */
-async function startOnce(p: Probe, url: string, selector: string, rate: number): Promise<Start> {
+async function startOnce(
+  p: Probe,
+  url: string,
+  selector: string,
+  rate: number,
+  name: string,
+): Promise<Start> {
   await throttle(p, rate);
+  await profileStart(p, rate);
   await p.page.goto(`${url}/`, { waitUntil: 'commit' });
   const screen = await drawn(p, selector);
   // Start-up is over once the page has had a second without a long task.
   await quiet(p, 1000);
+  await profileStop(p, rate, `start-up ${name}`);
   await throttle(p, 1);
   const sample = await probeStop(p);
   // The scripts the page asked for before that frame; what it fetches afterwards does not count.
@@ -960,6 +968,7 @@ async function startOnce(p: Probe, url: string, selector: string, rate: number):
  */
 async function measureStartUp(
   browser: Browser,
+  name: string,
   url: string,
   selector: string,
   rate: number,
@@ -972,7 +981,7 @@ async function measureStartUp(
       await p.page.goto(`${url}/about.php`);
       await p.page.evaluate(storePrefs, prefs);
     }
-    return await startOnce(p, url, selector, rate);
+    return await startOnce(p, url, selector, rate, name);
   } finally {
     await context.close();
   }
@@ -1471,19 +1480,19 @@ async function measureAll(parts: string[], started: Date, load: Load): Promise<v
       for (const rate of RATES) {
         await group(`Start-up, ${rate}x CPU (nothing cached)`, async (add) => {
           const empty = await times(RUNS, () =>
-            measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, { api_key: key }),
+            measureStartUp(browser, 'empty', appUrl, '[data-testid="ChatScreen"]', rate, { api_key: key }),
           );
           const full = await times(RUNS, () =>
-            measureStartUp(browser, appUrl, '[data-testid="ChatScreen"]', rate, {
+            measureStartUp(browser, 'full', appUrl, '[data-testid="ChatScreen"]', rate, {
               api_key: key,
               conversations: fullHistory(),
             }),
           );
           const stack = await times(RUNS, () =>
-            measureStartUp(browser, stackUrl, '[data-testid="blank"]', rate),
+            measureStartUp(browser, 'stack', stackUrl, '[data-testid="blank"]', rate),
           );
           const blank = await times(RUNS, () =>
-            measureStartUp(browser, blankUrl, '[data-testid="blank"]', rate),
+            measureStartUp(browser, 'blank', blankUrl, '[data-testid="blank"]', rate),
           );
           const at4 = rate === 4;
           const r = `startUp.${rate}x`;
