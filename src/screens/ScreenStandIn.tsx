@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { LoadState } from '../lazyPart';
+import { LOAD_FAILED_TEXT, TRY_AGAIN } from '../loadFailure';
 import { useAppTheme } from '../theme';
 import { TextButton } from '../widgets/Buttons';
 
@@ -14,9 +15,9 @@ export function ScreenStandIn({ error, retry }: LoadState) {
       {error ? (
         <>
           <Text variant="bodyLarge" style={[styles.message, { color: theme.colors.onSurface }]}>
-            This screen could not be loaded. Check the connection and try again.
+            {LOAD_FAILED_TEXT}
           </Text>
-          <TextButton onPress={retry}>Try again</TextButton>
+          <TextButton onPress={retry}>{TRY_AGAIN}</TextButton>
         </>
       ) : null}
     </View>
