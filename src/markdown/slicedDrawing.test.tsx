@@ -84,9 +84,16 @@ describe('a long block in a browser', () => {
     '| --- | --: |',
     ...Array.from({ length: 500 }, (_, i) => `| r${i + 1} | ${i} |`),
   ];
+  type Node = { children: readonly (Node | string)[] };
+  const textOf = (node: Node): string =>
+    node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
   const codeLines = () => {
     const code = screen.queryByText(/^line 1\n/, { normalizer: (t) => t });
-    return code ? String(code.props.children).split('\n').length : 0;
+    return code
+      ? textOf(code as unknown as Node)
+          .replace(/\n$/, '')
+          .split('\n').length
+      : 0;
   };
   const tableRows = () => screen.queryAllByText(/^r\d+$/).length;
 
