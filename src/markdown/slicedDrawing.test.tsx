@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { ThemedTestRoot } from '../theme/testing';
+import * as highlight from './highlight';
 import { Markdown } from './Markdown';
 
 const SECTIONS = 60;
@@ -115,5 +116,16 @@ describe('a long block in a browser', () => {
     }
     expect(seen).toEqual(expected);
     if (button) expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it('colours a long listing once, not again for each part drawn', async () => {
+    const colour = jest.spyOn(highlight, 'highlightCode');
+    await render(<Markdown text={listing.replace('```', '```python')} />, { wrapper: ThemedTestRoot });
+    for (let i = 0; i < 50 && jest.getTimerCount() > 0; i++) {
+      await act(async () => void jest.runOnlyPendingTimers());
+    }
+    expect(codeLines()).toBe(120);
+    expect(colour).toHaveBeenCalledTimes(1);
+    colour.mockRestore();
   });
 });
