@@ -5,7 +5,6 @@ import {
   Image,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -20,6 +19,7 @@ import { useCopy } from '../state/useCopy';
 import type { SyntaxColors } from '../theme';
 import { textDirection, type Direction } from './direction';
 import { CodePiece } from './codePiece';
+import { SideScroll } from './SideScroll';
 import { highlightCode, type CodeSpan } from './highlight';
 import { namedCharacterReference } from './htmlEntities';
 import { isFenceClosed, type Token, type Tokens } from './lexer';
@@ -317,16 +317,14 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
       // Wider than the bubble, a formula scrolls sideways, as a table does.
       const m = t as unknown as MathToken;
       return (
-        <ScrollView
+        <SideScroll
           key={key}
-          horizontal
-          showsHorizontalScrollIndicator
           style={layout.noGrow}
           contentContainerStyle={styles.mathBlock}
           testID="math-scroll"
         >
           <MathPart tex={m.tex} display ctx={s.ctx} />
-        </ScrollView>
+        </SideScroll>
       );
     }
     case 'paragraph': {
@@ -569,7 +567,7 @@ function TableBlock({
   const rows = count < table.rows.length ? table.rows.slice(0, count) : table.rows;
   const cells = cellsOf(table, scope);
   const drawn = (
-    <ScrollView horizontal showsHorizontalScrollIndicator style={layout.noGrow}>
+    <SideScroll style={layout.noGrow}>
       <View style={styles.table}>
         <View style={[styles.tableRow, cells.dir === 'rtl' ? layout.rowReverse : layout.row]}>
           {table.header.map((c, i) =>
@@ -580,7 +578,7 @@ function TableBlock({
           <TableRow key={ri} row={r} columns={table.header.length} cells={cells} id={`${id}.${ri}`} />
         ))}
       </View>
-    </ScrollView>
+    </SideScroll>
   );
   if (!showAll) return drawn;
   return (
@@ -675,13 +673,13 @@ const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBl
       <View style={[styles.codeHeader, { zIndex: 1 }]}>
         <CodeCopyButton code={code} lang={lang} ctx={ctx} />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator>
+      <SideScroll>
         <Text selectable={ctx.selectable} style={[styles.codeBlockText, LTR_TEXT]}>
           {parts.slice(0, drawn).map((piece, i) => (
             <CodePiece key={i} spans={piece} />
           ))}
         </Text>
-      </ScrollView>
+      </SideScroll>
       {hidden ? (
         <Pressable
           accessibilityRole="button"
