@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 
 import { ThemedTestRoot } from '../theme/testing';
 import * as highlight from './highlight';
-import { Markdown } from './Markdown';
+import { lexAll } from './lexer';
+import { Markdown, roughHeight } from './Markdown';
 
 const SECTIONS = 60;
 const section = (n: number) =>
@@ -127,5 +128,32 @@ describe('a long block in a browser', () => {
     expect(codeLines()).toBe(120);
     expect(colour).toHaveBeenCalledTimes(1);
     colour.mockRestore();
+  });
+});
+
+describe('the room kept for blocks not yet drawn', () => {
+  const fence = (lines: number) =>
+    [
+      '```js',
+      ...Array.from({ length: lines }, (_, i) => `const value${i} = compute(${i}, "a long argument");`),
+      '```',
+    ].join('\n');
+  const table = (rows: number) =>
+    [
+      '| name | value | notes |',
+      '| --- | --: | --- |',
+      ...Array.from({ length: rows }, (_, i) => `| row ${i} | ${i * 31} | a note on row ${i} |`),
+    ].join('\n');
+
+  // The short ones as drawn in a browser at 390 px; a long one draws its first lines or rows and a
+  // button. Code and table rows do not wrap: their boxes scroll sideways.
+  it.each([
+    ['a listing of 13 lines', fence(13), 297],
+    ['a listing of 2,000 lines, of which 120 are drawn', fence(2000), 2404],
+    ['a table of 4 rows', table(4), 166],
+    ['a table of 500 rows, of which 100 are drawn', table(500), 3376],
+  ])('%s', (_, text, drawn) => {
+    const guess = roughHeight(lexAll(text));
+    expect(Math.abs(guess - drawn)).toBeLessThan(drawn * 0.1);
   });
 });
