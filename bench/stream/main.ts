@@ -14,9 +14,9 @@
 //   BENCH_RATES=1,4      CPU slowdowns
 //   BENCH_SKIP_BUILD=1   reuses the builds of the previous run
 //   BENCH_PER_CHUNK=1    adds the naive client that parses and draws on every chunk
-//   BENCH_PROFILE=1      records the page's JavaScript profile of each 4x stream, reopening and start (=all: at
-//                        every rate; bench/stream/profile.ts sums one up)
-//   BENCH_TRACE=1        records the browser's timeline of each stream, reopening and start, and sums it up
+//   BENCH_PROFILE=1      records the page's JavaScript profile of each 4x stream, reopening, scroll, typing
+//                        stretch, save and start (=all: at every rate; bench/stream/profile.ts sums one up)
+//   BENCH_TRACE=1        records the browser's timeline of each of those, and sums it up
 //   BENCH_SOURCE_MAPS=1  builds the app with source maps, for profile.ts
 //   BENCH_OUT=file.json  where the figures go
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -755,6 +755,7 @@ async function measureScroll(browser: Browser, key: string, rate: number) {
     );
     const distance = Math.min(SCROLL_PX, offset - 20);
     await probeStart(p);
+    await profileStart(p, rate);
     const from = await now(p);
     debug(`scrolling ${distance} px`);
     await p.cdp.send('Input.synthesizeScrollGesture', {
@@ -766,6 +767,7 @@ async function measureScroll(browser: Browser, key: string, rate: number) {
       preventFling: true,
     });
     const to = await now(p);
+    await profileStop(p, rate, 'scroll');
     await throttle(p, 1);
     const sample = await probeStop(p);
     const after = await p.page.evaluate(
@@ -798,6 +800,7 @@ async function measureLong(browser: Browser, key: string, rate: number) {
     const reply = p.page.getByTestId('message-bubble-assistant').last();
     const box = (await reply.boundingBox())!;
     await p.page.mouse.move(box.x + box.width / 2, 400);
+    await profileStart(p, rate);
     // A screen at a time, each step given its frame, until the reply's start is on screen.
     for (let step = 0; step < 400; step++) {
       await p.page.mouse.wheel(0, -700);
@@ -808,6 +811,7 @@ async function measureLong(browser: Browser, key: string, rate: number) {
       if (start && start.y >= 0) break;
     }
     const end = await now(p);
+    await profileStop(p, rate, 'scroll long');
     await throttle(p, 1);
     const sample = await probeStop(p);
     return { ...r, ...longTasks(sample, r.tapAt, end) };

@@ -6,9 +6,17 @@ import { Platform, View, type ViewStyle } from 'react-native';
 
 import { prefersReducedMotion } from '../platform/reducedMotion';
 import { useAppTheme } from '../theme';
-import { lexMarkdown, type LexState, type Token } from './lexer';
+import { lexMarkdown, type LexState, type Token, type Tokens } from './lexer';
 import { NoteScrollContext, type NoteScroller } from './noteScroll';
-import { Block, FootnoteList, type LinkHandler, type NoteAnchors, type RenderContext } from './render';
+import {
+  Block,
+  CODE_LINES_SHOWN,
+  FootnoteList,
+  TABLE_ROWS_SHOWN,
+  type LinkHandler,
+  type NoteAnchors,
+  type RenderContext,
+} from './render';
 import type { FootnoteToken } from './syntax';
 import { defaultMarkdownStyles, mergeMarkdownStyles, type MarkdownStyleOverrides } from './styles';
 
@@ -163,13 +171,32 @@ type Shared = { ctx: RenderContext; linksKey: string };
 // it takes a rough guess of its height.
 const WEB = Platform.OS === 'web';
 
-/** A rough height for blocks, from their lines of text: enough to keep a long reply's room. */
-function roughHeight(tokens: readonly Token[]): number {
+/** Room taken by a code block's or a table's box and its "Show all" button, besides its lines. */
+const CODE_BOX = 46;
+const CODE_LINE = 19;
+const TABLE_ROW = 33;
+const SHOW_ALL = 35;
+
+/**
+ * A rough height for blocks, from their lines of text: enough to keep a long reply's room. Code
+ * and table rows do not wrap (their box scrolls sideways) and only their first lines are drawn.
+ */
+export function roughHeight(tokens: readonly Token[]): number {
   let height = 0;
   for (const token of tokens) {
     if (token.type === 'space') continue;
     height += 8;
-    for (const line of token.raw.split('\n')) height += 22 * Math.max(1, Math.ceil(line.length / 40));
+    if (token.type === 'code') {
+      const lines = (token as Tokens.Code).text.split('\n').length;
+      height += CODE_BOX + CODE_LINE * Math.min(lines, CODE_LINES_SHOWN);
+      if (lines > CODE_LINES_SHOWN) height += SHOW_ALL;
+    } else if (token.type === 'table') {
+      const rows = (token as Tokens.Table).rows.length;
+      height += 2 + TABLE_ROW * (1 + Math.min(rows, TABLE_ROWS_SHOWN));
+      if (rows > TABLE_ROWS_SHOWN) height += SHOW_ALL;
+    } else {
+      for (const line of token.raw.split('\n')) height += 22 * Math.max(1, Math.ceil(line.length / 40));
+    }
   }
   return Math.round(height);
 }

@@ -5,7 +5,6 @@ import {
   Image,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -19,6 +18,8 @@ import { safeExternalUrl } from '../platform/links';
 import { useCopy } from '../state/useCopy';
 import type { SyntaxColors } from '../theme';
 import { textDirection, type Direction } from './direction';
+import { CodePiece } from './codePiece';
+import { SideScroll } from './SideScroll';
 import { highlightCode, type CodeSpan } from './highlight';
 import { namedCharacterReference } from './htmlEntities';
 import { isFenceClosed, type Token, type Tokens } from './lexer';
@@ -316,16 +317,14 @@ function blockNode(t: Token, s: Scope, key: string): ReactNode {
       // Wider than the bubble, a formula scrolls sideways, as a table does.
       const m = t as unknown as MathToken;
       return (
-        <ScrollView
+        <SideScroll
           key={key}
-          horizontal
-          showsHorizontalScrollIndicator
           style={layout.noGrow}
           contentContainerStyle={styles.mathBlock}
           testID="math-scroll"
         >
           <MathPart tex={m.tex} display ctx={s.ctx} />
-        </ScrollView>
+        </SideScroll>
       );
     }
     case 'paragraph': {
@@ -493,6 +492,70 @@ const LongTable = memo(function LongTable(props: TableProps) {
   );
 });
 
+type Cells = {
+  widths: readonly number[];
+  dir: Direction;
+  scope: Scope;
+};
+
+// The cell's box and its text in one element: a text takes padding, borders and a width too.
+function cell(
+  c: Tokens.TableCell,
+  i: number,
+  box: ViewStyle,
+  text: TextStyle,
+  k: string,
+  { widths, dir, scope }: Cells,
+): ReactNode {
+  const align = c.align === null ? dirText(dir) : alignStyle(`${c.align} ${dir}`);
+  return (
+    <Text
+      key={k}
+      selectable={scope.ctx.selectable}
+      style={[text, align, mirrored(box, dir) as TextStyle, widthStyle(widths[i]), layout.cellText]}
+    >
+      {inlineNodes(c.tokens, scope, k)}
+    </Text>
+  );
+}
+
+const tableCells = new WeakMap<Tokens.Table, { scope: Scope; cells: Cells }>();
+
+/** What every cell of the table needs, the same object while the table and its scope are. */
+function cellsOf(table: Tokens.Table, scope: Scope): Cells {
+  const known = tableCells.get(table);
+  if (known?.scope === scope) return known.cells;
+  const dir = textDirection(table.header.map((c) => c.text).join(' '));
+  const widths = table.header.map((h, c) =>
+    columnWidth([h.text, ...table.rows.map((r) => r[c]?.text ?? '')]),
+  );
+  const cells = { widths, dir, scope };
+  tableCells.set(table, { scope, cells });
+  return cells;
+}
+
+/** A row of cells; one drawn is left alone while more rows are added below it. */
+const TableRow = memo(function TableRow({
+  row,
+  columns,
+  cells,
+  id,
+}: {
+  row: readonly Tokens.TableCell[];
+  columns: number;
+  cells: Cells;
+  id: string;
+}) {
+  const { styles } = cells.scope.ctx;
+  return (
+    <View style={[styles.tableRow, cells.dir === 'rtl' ? layout.rowReverse : layout.row]}>
+      {Array.from({ length: columns }, (_, i) =>
+        row[i] ? cell(row[i], i, styles.tableCell, styles.tableCellText, `${id}.${i}`, cells) : null,
+      )}
+    </View>
+  );
+});
+
 function TableBlock({
   table,
   scope,
@@ -502,40 +565,20 @@ function TableBlock({
 }: TableProps & { count: number; showAll?: () => void }) {
   const { styles } = scope.ctx;
   const rows = count < table.rows.length ? table.rows.slice(0, count) : table.rows;
-  const dir = textDirection(table.header.map((c) => c.text).join(' '));
-  const widths = table.header.map((h, c) =>
-    columnWidth([h.text, ...table.rows.map((r) => r[c]?.text ?? '')]),
-  );
-  const row = dir === 'rtl' ? layout.rowReverse : layout.row;
-  const align = (a: 'center' | 'left' | 'right' | null): TextStyle =>
-    a === null ? dirText(dir) : alignStyle(`${a} ${dir}`);
-  // The cell's box and its text in one element: a text takes padding, borders and a width too.
-  const cell = (c: Tokens.TableCell, i: number, box: ViewStyle, text: TextStyle, k: string): ReactNode => (
-    <Text
-      key={k}
-      selectable={scope.ctx.selectable}
-      style={[text, align(c.align), mirrored(box, dir) as TextStyle, widthStyle(widths[i]), layout.cellText]}
-    >
-      {inlineNodes(c.tokens, scope, k)}
-    </Text>
-  );
+  const cells = cellsOf(table, scope);
   const drawn = (
-    <ScrollView horizontal showsHorizontalScrollIndicator style={layout.noGrow}>
+    <SideScroll style={layout.noGrow}>
       <View style={styles.table}>
-        <View style={[styles.tableRow, row]}>
+        <View style={[styles.tableRow, cells.dir === 'rtl' ? layout.rowReverse : layout.row]}>
           {table.header.map((c, i) =>
-            cell(c, i, styles.tableHeaderCell, styles.tableHeaderText, `${id}.h${i}`),
+            cell(c, i, styles.tableHeaderCell, styles.tableHeaderText, `${id}.h${i}`, cells),
           )}
         </View>
         {rows.map((r, ri) => (
-          <View key={ri} style={[styles.tableRow, row]}>
-            {table.header.map((_, i) =>
-              r[i] ? cell(r[i], i, styles.tableCell, styles.tableCellText, `${id}.${ri}.${i}`) : null,
-            )}
-          </View>
+          <TableRow key={ri} row={r} columns={table.header.length} cells={cells} id={`${id}.${ri}`} />
         ))}
       </View>
-    </ScrollView>
+    </SideScroll>
   );
   if (!showAll) return drawn;
   return (
@@ -590,44 +633,53 @@ function firstLines(code: string, count: number): [string, number] {
   return [code.slice(0, at), total];
 }
 
+/** The spans cut into pieces of `per` lines each, so that a piece drawn once is not drawn again. */
+function pieces(spans: readonly CodeSpan[], per: number): CodeSpan[][] {
+  const out: CodeSpan[][] = [[]];
+  let lines = 0;
+  for (const { text, style } of spans) {
+    let from = 0;
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+      if (++lines % per !== 0) continue;
+      out[out.length - 1].push({ text: text.slice(from, at + 1), style });
+      out.push([]);
+      from = at + 1;
+    }
+    if (from < text.length) out[out.length - 1].push({ text: text.slice(from), style });
+  }
+  return out;
+}
+
 // Its own memo: a closed fence that gains a trailing newline keeps its code and is not coloured
 // again. A long block draws (and colours) only its first lines until asked for the rest: thousands
-// of lines held a slow phone for longer than a frame may take.
+// of lines held a slow phone for longer than a frame may take. They are coloured once and drawn a
+// piece at a time, each piece left alone once drawn.
 const CodeBlock = memo(function CodeBlock({ code, lang, highlight, ctx }: CodeBlockProps) {
   const { styles, syntax } = ctx;
   const [whole, setWhole] = useState(false);
   const [shown, total] = useMemo(() => firstLines(code, CODE_LINES_SHOWN), [code]);
   const first = useDrawnItems(Math.min(total, CODE_LINES_SHOWN));
-  const drawn = useMemo(
-    () => (whole ? code : first >= CODE_LINES_SHOWN || first >= total ? shown : firstLines(code, first)[0]),
-    [whole, code, shown, total, first],
-  );
+  const text = whole ? code : shown;
   const spans = useMemo(
-    () => (highlight ? highlighted(drawn, lang, syntax) : null),
-    [highlight, drawn, lang, syntax],
+    () => (highlight ? highlighted(text, lang, syntax) : null) ?? [{ text, style: null }],
+    [highlight, text, lang, syntax],
   );
-  const hidden = !whole && drawn.length < code.length;
+  const parts = useMemo(() => pieces(spans, ITEMS_PER_TASK), [spans]);
+  const drawn = whole ? parts.length : Math.ceil(first / ITEMS_PER_TASK);
+  const hidden = !whole && text.length < code.length;
   return (
     <View style={styles.codeBlock}>
       {/* Over the code below it, which the copy button's touch area reaches into. */}
       <View style={[styles.codeHeader, { zIndex: 1 }]}>
         <CodeCopyButton code={code} lang={lang} ctx={ctx} />
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator>
+      <SideScroll>
         <Text selectable={ctx.selectable} style={[styles.codeBlockText, LTR_TEXT]}>
-          {spans
-            ? spans.map((span, i) =>
-                span.style ? (
-                  <Text key={i} style={span.style}>
-                    {span.text}
-                  </Text>
-                ) : (
-                  span.text
-                ),
-              )
-            : drawn}
+          {parts.slice(0, drawn).map((piece, i) => (
+            <CodePiece key={i} spans={piece} />
+          ))}
         </Text>
-      </ScrollView>
+      </SideScroll>
       {hidden ? (
         <Pressable
           accessibilityRole="button"

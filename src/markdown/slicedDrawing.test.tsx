@@ -3,7 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { ThemedTestRoot } from '../theme/testing';
-import { Markdown } from './Markdown';
+import * as highlight from './highlight';
+import { lexAll } from './lexer';
+import { Markdown, roughHeight } from './Markdown';
 
 const SECTIONS = 60;
 const section = (n: number) =>
@@ -84,9 +86,16 @@ describe('a long block in a browser', () => {
     '| --- | --: |',
     ...Array.from({ length: 500 }, (_, i) => `| r${i + 1} | ${i} |`),
   ];
+  type Node = { children: readonly (Node | string)[] };
+  const textOf = (node: Node): string =>
+    node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
   const codeLines = () => {
     const code = screen.queryByText(/^line 1\n/, { normalizer: (t) => t });
-    return code ? String(code.props.children).split('\n').length : 0;
+    return code
+      ? textOf(code as unknown as Node)
+          .replace(/\n$/, '')
+          .split('\n').length
+      : 0;
   };
   const tableRows = () => screen.queryAllByText(/^r\d+$/).length;
 
@@ -108,5 +117,43 @@ describe('a long block in a browser', () => {
     }
     expect(seen).toEqual(expected);
     if (button) expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it('colours a long listing once, not again for each part drawn', async () => {
+    const colour = jest.spyOn(highlight, 'highlightCode');
+    await render(<Markdown text={listing.replace('```', '```python')} />, { wrapper: ThemedTestRoot });
+    for (let i = 0; i < 50 && jest.getTimerCount() > 0; i++) {
+      await act(async () => void jest.runOnlyPendingTimers());
+    }
+    expect(codeLines()).toBe(120);
+    expect(colour).toHaveBeenCalledTimes(1);
+    colour.mockRestore();
+  });
+});
+
+describe('the room kept for blocks not yet drawn', () => {
+  const fence = (lines: number) =>
+    [
+      '```js',
+      ...Array.from({ length: lines }, (_, i) => `const value${i} = compute(${i}, "a long argument");`),
+      '```',
+    ].join('\n');
+  const table = (rows: number) =>
+    [
+      '| name | value | notes |',
+      '| --- | --: | --- |',
+      ...Array.from({ length: rows }, (_, i) => `| row ${i} | ${i * 31} | a note on row ${i} |`),
+    ].join('\n');
+
+  // The short ones as drawn in a browser at 390 px; a long one draws its first lines or rows and a
+  // button. Code and table rows do not wrap: their boxes scroll sideways.
+  it.each([
+    ['a listing of 13 lines', fence(13), 297],
+    ['a listing of 2,000 lines, of which 120 are drawn', fence(2000), 2404],
+    ['a table of 4 rows', table(4), 166],
+    ['a table of 500 rows, of which 100 are drawn', table(500), 3376],
+  ])('%s', (_, text, drawn) => {
+    const guess = roughHeight(lexAll(text));
+    expect(Math.abs(guess - drawn)).toBeLessThan(drawn * 0.1);
   });
 });
