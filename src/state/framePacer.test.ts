@@ -105,9 +105,7 @@ describe('FramePacer', () => {
     const pacer = new FramePacer(f.clock);
     let published = 0;
     f.frame();
-    expect(pacer.typedWithin(1000)).toBe(false);
     pacer.keyPressed();
-    expect(pacer.typedWithin(1000)).toBe(true);
     pacer.schedule(
       () => published++,
       () => true,

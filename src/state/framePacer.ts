@@ -32,11 +32,6 @@ export class FramePacer {
     this.#lastKeyAt = this.#clock.now();
   }
 
-  /** Whether a key went to the composer in the last `ms`. */
-  typedWithin(ms: number): boolean {
-    return this.#clock.now() - this.#lastKeyAt < ms;
-  }
-
   /**
    * Runs `publish` at a frame: the next one when `paced()` says no (read at each frame, so that a
    * reply that ended meanwhile is drawn at once), else the first one after the pause and any key.

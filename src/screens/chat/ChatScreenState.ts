@@ -113,9 +113,6 @@ const ANNOUNCE_LIMIT = 500;
 /** Characters of a reply not yet drawn beyond which its next redraw is not held back. */
 const PACED_BACKLOG = 2048;
 
-/** How long after a key the composer counts as being typed in. */
-const TYPING_MS = 1000;
-
 /** A streaming reply is saved this often at most, so a closed app loses at most this much of it. */
 export const DRAFT_SAVE_INTERVAL_MS = 1000;
 
@@ -303,11 +300,6 @@ export class ChatScreenState extends Controller<ChatSnapshot> {
   setInput(text: string): void {
     this.#input = text;
     this.#pacer.keyPressed();
-  }
-
-  /** Whether the composer is being typed in: a key went to it in the last second. */
-  get typing(): boolean {
-    return this.#pacer.typedWithin(TYPING_MS);
   }
 
   /** Sends the composer's text; the composer is emptied when it is sent. */

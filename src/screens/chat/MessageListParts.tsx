@@ -1,7 +1,7 @@
 // What the message list is made of on every platform: its rows, the messages they draw, the
 // "Jump to latest" button over them and their styles. Only how the rows are laid out in a
 // scrolling view differs between a phone and a browser.
-import React, { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
@@ -31,50 +31,16 @@ export const ROW_GAP = 18;
  * that frame's callback (as a synchronous store read would be): a streamed redraw and the
  * browser's layout and paint of it are then two short tasks instead of one long one, which keeps a
  * slow phone's frames coming.
- *
- * While the composer is being typed in, a reply's growth is drawn as a transition, in slices that
- * the next key may interrupt, one at a time: a new one started before the last was drawn would make
- * React begin again, and a fast reply would show nothing until its end. What comes meanwhile waits,
- * and only the newest of it is drawn next. Anything else, the reply's end among it, is drawn at
- * once: in slices, a reply that comes faster than it can be drawn would pile up for one long last
- * redraw.
  */
 function useMessages(state: ChatScreenState): readonly ChatMessage[] {
   const [messages, setMessages] = useState(() => state.getSnapshot().messages);
-  const drawn = useRef(messages);
-  const transition = useRef<{ inFlight: boolean; waiting: readonly ChatMessage[] | null }>({
-    inFlight: false,
-    waiting: null,
-  });
   useEffect(() => {
-    const t = transition.current;
-    const update = () => {
-      const { messages: next, streaming } = state.getSnapshot();
-      if (!streaming || (!state.typing && !t.inFlight)) {
-        t.waiting = null;
-        setMessages(next);
-      } else if (t.inFlight) {
-        t.waiting = next;
-      } else if (next !== drawn.current) {
-        t.inFlight = true;
-        startTransition(() => setMessages(next));
-      }
-    };
+    const update = () => setMessages(state.getSnapshot().messages);
     const unsubscribe = state.subscribe(update);
     // What was published between the render and this subscription.
     update();
     return unsubscribe;
   }, [state]);
-  useEffect(() => {
-    drawn.current = messages;
-    const t = transition.current;
-    const next = t.waiting;
-    t.inFlight = false;
-    t.waiting = null;
-    if (next === null || next === messages) return;
-    t.inFlight = true;
-    startTransition(() => setMessages(next));
-  }, [messages]);
   return messages;
 }
 
