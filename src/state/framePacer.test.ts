@@ -37,39 +37,23 @@ describe('FramePacer', () => {
     expect(published).toBe(5);
   });
 
-  it('after a redraw that overran its frame, waits as long before the next streaming one', () => {
+  // After a redraw of `cost` ms (its frame and its drawing), the next streaming redraw waits for
+  // the overrun beyond a frame, at most the limit.
+  it.each([
+    [100, 100 - FRAME_MS],
+    [1000, MAX_PAUSE_MS],
+  ])('after a redraw of %i ms, pauses %f ms before the next streaming one', (cost, pause) => {
     const f = frames();
     const pacer = new FramePacer(f.clock);
     const at: number[] = [];
-    pacer.schedule(
-      () => at.push(f.time),
-      () => true,
-    );
-    f.frame(100); // the redraw and its drawing overrun the frame by about 83 ms
-    pacer.schedule(
-      () => at.push(f.time),
-      () => true,
-    );
-    for (let i = 0; i < 10; i++) f.frame();
-    expect(at).toHaveLength(2);
-    expect(at[1] - at[0]).toBeGreaterThanOrEqual(100 + (100 - FRAME_MS));
-  });
-
-  it('pauses no longer than its limit after a very long redraw', () => {
-    const f = frames();
-    const pacer = new FramePacer(f.clock);
-    const at: number[] = [];
-    pacer.schedule(
-      () => at.push(f.time),
-      () => true,
-    );
-    f.frame(1000);
-    pacer.schedule(
-      () => at.push(f.time),
-      () => true,
-    );
+    const publish = () => at.push(f.time);
+    pacer.schedule(publish, () => true);
+    f.frame(cost);
+    pacer.schedule(publish, () => true);
     for (let i = 0; i < 20; i++) f.frame();
-    expect(at[1] - at[0]).toBeLessThanOrEqual(1000 + MAX_PAUSE_MS + FRAME_MS);
+    expect(at).toHaveLength(2);
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(cost + pause);
+    expect(at[1] - at[0]).toBeLessThan(cost + pause + FRAME_MS);
   });
 
   it('publishes other changes, and the end of a reply, at the next frame whatever the pause', () => {

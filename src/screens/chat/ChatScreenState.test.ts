@@ -775,3 +775,36 @@ describe('keeping the screen awake', () => {
     expect(services.awake).toEqual([true, false]);
   });
 });
+
+describe('redraws while a reply streams', () => {
+  const ticks = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('pause after a slow redraw, unless more than 2 KB of the reply waits to be drawn', async () => {
+    const { services, state } = await open();
+    const stream = await send(state, services, 'Hello');
+    const shown = () => messages(state).at(-1)!.content;
+    stream.chunk('a');
+    await ticks();
+    services.flushFrame();
+    expect(shown()).toBe('a');
+    // That redraw and its drawing took 200 ms: the next frame came that much later.
+    services.advance(200);
+    services.flushFrame();
+
+    stream.chunk('b');
+    await ticks();
+    services.flushFrame();
+    expect(shown()).toBe('a');
+
+    stream.chunk('x'.repeat(3000));
+    await ticks();
+    services.flushFrame();
+    expect(shown()).toBe('ab' + 'x'.repeat(3000));
+
+    stream.done();
+    await settle(services);
+    expect(messages(state).at(-1)!.streaming).toBe(false);
+  });
+});
