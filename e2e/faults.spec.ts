@@ -185,8 +185,10 @@ test('a reply of hostile links and images renders, and opens or loads nothing un
   await waitForReplyEnd(page);
   const address = page.url();
 
+  // The links are there once the Markdown view has drawn the reply (until its code has arrived,
+  // a reply shows as plain text).
   const links = reply.getByRole('link');
-  expect(await links.count()).toBeGreaterThanOrEqual(8);
+  await expect.poll(() => links.count()).toBeGreaterThanOrEqual(8);
   for (let i = 0; i < (await links.count()); i++) await links.nth(i).tap();
   // The safe link is the last one: once it has opened, every tap before it has been handled.
   await expect.poll(() => outside.some((url) => url === 'https://example.com/safe')).toBe(true);
