@@ -197,7 +197,7 @@ type TraceEvent = {
 };
 
 /**
- * With BENCH_TRACE=1, each stream and reopening records the browser's timeline into `.tmp/bench`
+ * With BENCH_TRACE=1, each measured stretch records the browser's timeline into `.tmp/bench`
  * (open it in DevTools' Performance panel) and prints where the page's main thread spent its time:
  * the self time of each kind of event, the browser's own style, layout and paint among them.
  */

@@ -1,9 +1,9 @@
 // When a screen publishes what changed while a reply streams. A redraw that takes longer than two
 // frames (a slow phone, a long reply) is followed by as long a pause before the next one, so that
-// however fast the reply comes, about half of the main thread stays free for the reader's touches
-// and keys. A key typed since the last frame gets that frame to itself: the redraw of the reply
-// waits one frame, so the character is drawn without it. Changes that are not a streaming reply's,
-// and its end, are drawn at the next frame as before.
+// about half of the main thread stays free for the reader's touches and keys. A key typed since
+// the last frame gets that frame to itself: the redraw of the reply waits one frame, so the
+// character is drawn without it. What the screen does not ask to pace (other changes, a reply's
+// end, text that comes faster than it could be drawn) is drawn at the next frame as before.
 
 export interface FrameClock {
   now(): number;
