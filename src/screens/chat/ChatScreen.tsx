@@ -34,7 +34,7 @@ import { SideDrawer } from '../../widgets/SideDrawer';
 import { useSnackbar } from '../../widgets/Snackbar';
 import { readingColumn, useWideLayout } from '../../widgets/wideLayout';
 import { Composer } from './ChatComposer';
-import { ChatScreenState, type ChatServices } from './ChatScreenState';
+import { ChatScreenState, type ChatServices, type ChatSnapshot } from './ChatScreenState';
 import { ChoiceBar } from './ChoiceBar';
 import { EmptyState } from './EmptyState';
 import { JumpToLatest, MessageList } from './MessageList';
@@ -43,10 +43,12 @@ import { OfflineBanner } from './OfflineBanner';
 import { ChatMenuSheet, HistoryMenuSheet, RenameSheet } from './SavedChatSheets';
 import type { SavedChatServices } from './SavedChats';
 import { Sidebar } from './Sidebar';
-import { useChatField } from './useChatField';
+import { useChatField, useChatFieldLater } from './useChatField';
 import { useSmoothScroll, type ScrollList } from './useSmoothScroll';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'ChatScreen'>;
+
+const selectHistory = (s: ChatSnapshot) => s.history;
 
 export function ChatScreen() {
   const navigation = useNavigation<Navigation>();
@@ -139,7 +141,7 @@ export function ChatScreen() {
   // Each part reads only the fields it draws: a streamed redraw changes the messages alone, so it
   // redraws the message list and leaves the drawer, the header and the composer as they are.
   const drawerOpen = useChatField(state, (s) => s.drawerOpen);
-  const history = useChatField(state, (s) => s.history);
+  const history = useChatFieldLater(state, selectHistory);
   const conversationId = useChatField(state, (s) => s.conversationId);
   const model = useChatField(state, (s) => s.model);
   const replyLanguage = useChatField(state, (s) => s.replyLanguage);

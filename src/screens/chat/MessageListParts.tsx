@@ -1,7 +1,7 @@
 // What the message list is made of on every platform: its rows, the messages they draw, the
 // "Jump to latest" button over them and their styles. Only how the rows are laid out in a
 // scrolling view differs between a phone and a browser.
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
@@ -10,9 +10,9 @@ import { makeStyleSheetFromTheme, useAppTheme } from '../../theme';
 import { Icon } from '../../widgets/Icon';
 import type { MessageActions, MessageEdit } from '../../widgets/messageBubble/MessageActions';
 import { MessageBubble } from '../../widgets/messageBubble/MessageBubble';
-import { lastPromptIndex, type ChatScreenState } from './ChatScreenState';
+import { lastPromptIndex, type ChatScreenState, type ChatSnapshot } from './ChatScreenState';
 import { keepsFieldFocus } from './keepsFieldFocus';
-import { useChatField } from './useChatField';
+import { useChatField, useChatFieldLater } from './useChatField';
 import { useFollowing, type ScrollList, type SmoothScroller } from './useSmoothScroll';
 
 export type MessageListProps = {
@@ -26,27 +26,11 @@ export type MessageListProps = {
 /** Space between two rows. */
 export const ROW_GAP = 18;
 
-/**
- * The messages, drawn in a task of their own just after the frame that publishes them, not inside
- * that frame's callback (as a synchronous store read would be): a streamed redraw and the
- * browser's layout and paint of it are then two short tasks instead of one long one, which keeps a
- * slow phone's frames coming.
- */
-function useMessages(state: ChatScreenState): readonly ChatMessage[] {
-  const [messages, setMessages] = useState(() => state.getSnapshot().messages);
-  useEffect(() => {
-    const update = () => setMessages(state.getSnapshot().messages);
-    const unsubscribe = state.subscribe(update);
-    // What was published between the render and this subscription.
-    update();
-    return unsubscribe;
-  }, [state]);
-  return messages;
-}
+const selectMessages = (s: ChatSnapshot) => s.messages;
 
 /** The messages and what every row needs to know to draw its own. */
 export function useRows(state: ChatScreenState) {
-  const messages = useMessages(state);
+  const messages = useChatFieldLater(state, selectMessages);
   const editing = useChatField(state, (s) => s.editing);
   const streaming = useChatField(state, (s) => s.streaming);
   const askAgain = lastPromptIndex(messages) >= 0;
