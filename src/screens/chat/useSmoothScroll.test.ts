@@ -14,15 +14,17 @@ const layout = { nativeEvent: { layout: { height: 500 } } } as LayoutChangeEvent
 function fakeList() {
   const node = { scrollTop: 0, scrollHeight: 500, clientHeight: 500 };
   const list = {
-    getScrollableNode: () => node,
+    node,
+    getScrollableNode: () => list.node,
     scrollToOffset: ({ offset }: { offset: number }) => {
-      node.scrollTop = Math.min(offset, node.scrollHeight - node.clientHeight);
+      list.node.scrollTop = Math.min(offset, list.node.scrollHeight - list.node.clientHeight);
     },
   };
   const scroller = new SmoothScroller({ current: list as unknown as FlatList<string> });
   scroller.onLayout(layout);
   return {
     node,
+    list,
     scroller,
     grow(by: number) {
       node.scrollHeight += by;
@@ -71,18 +73,38 @@ describe('the message list’s scroller', () => {
     expect(changes).toHaveBeenCalledTimes(2);
   });
 
-  it('takes its own animation’s scrolls for its own, and a reader’s during it for the reader’s', () => {
-    const { node, scroller, grow, readerTo, echo } = fakeList();
+  // A browser sends a scroll event late, or (react-native-web's throttle) only once scrolling
+  // stops: the reader's offset is theirs either way, and neither the animation nor growing
+  // content moves the list again.
+  it.each([
+    ['its event comes at once', 'event'],
+    ['its event comes late, and the animation runs on', 'late'],
+    ['its event comes late, and the content grows', 'grows'],
+  ])('takes its own scrolls for its own, and a reader’s during its animation when %s', (_, how) => {
+    const { node, scroller, grow, echo } = fakeList();
     grow(2000);
     scroller.follow();
     jest.advanceTimersByTime(50);
     echo();
     expect(scroller.isFollowing()).toBe(true);
 
-    readerTo(node.scrollTop - 30);
+    node.scrollTop -= 300;
     const kept = node.scrollTop;
+    if (how === 'event') scroller.onScroll(event(kept));
+    if (how === 'grows') grow(400);
     jest.advanceTimersByTime(500);
     expect([node.scrollTop, scroller.isFollowing()]).toEqual([kept, false]);
+  });
+
+  it('follows a list drawn anew (a new chat) from its top, whatever it gave the list before', () => {
+    const { node, scroller, grow, echo, list } = fakeList();
+    grow(1000);
+    echo();
+    expect(node.scrollTop).toBe(1000);
+    // The list is drawn again, its element new and at its top, and a whole reply comes at once.
+    list.node = { scrollTop: 0, scrollHeight: 3000, clientHeight: 500 };
+    scroller.onContentSizeChange(390, 3000);
+    expect([list.node.scrollTop, scroller.isFollowing()]).toEqual([2500, true]);
   });
 
   it('takes the offset that content grown shorter pulls up during its animation for its own', () => {

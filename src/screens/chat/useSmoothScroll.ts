@@ -46,6 +46,8 @@ export class SmoothScroller {
   #frame = 0;
   /** The offset this scroller last gave the list; null once the reader has moved it since. */
   #placed: number | null = null;
+  /** The browser's list element it gave that offset to: a list drawn anew starts at its top. */
+  #placedOn: ScrollNode | null = null;
   /** A touch drag or its fling is under way (the phones' way of telling a reader's scroll). */
   #dragging = false;
   #following = true;
@@ -71,8 +73,10 @@ export class SmoothScroller {
   }
 
   #place(offset: number): void {
-    this.#listRef.current?.scrollToOffset({ offset, animated: false });
+    const list = this.#listRef.current;
+    list?.scrollToOffset({ offset, animated: false });
     this.#offset = this.#placed = offset;
+    this.#placedOn = scrollNode(list);
   }
 
   #cancelAnimation(): void {
@@ -91,11 +95,29 @@ export class SmoothScroller {
     const from = scrollNode(list)?.scrollTop ?? this.#offset;
     const start = Date.now();
     const step = () => {
+      const node = scrollNode(list);
+      if (node && this.#movedByReader(node)) return this.#readerScrolled(node.scrollTop);
       const t = Math.min(1, (Date.now() - start) / DURATION_MS);
       this.#place(from + (this.#target() - from) * easeOut(t));
       this.#frame = t < 1 ? requestAnimationFrame(step) : 0;
     };
     step();
+  }
+
+  /** The offset is above where this scroller put it, at the end of content grown shorter. */
+  #pulledToEnd(node: ScrollNode): boolean {
+    return this.#placed !== null && node.scrollTop < this.#placed && node.scrollTop >= this.#target() - 1;
+  }
+
+  /**
+   * A browser's offset is not where this scroller put it, and content grown shorter did not pull
+   * it there: the reader moved it. Their scroll event may not have come yet, since
+   * react-native-web passes on one per `scrollEventThrottle` and the next only when scrolling
+   * stops, and this scroller's next move would then undo the reader's.
+   */
+  #movedByReader(node: ScrollNode): boolean {
+    if (this.#placed === null || node !== this.#placedOn) return false;
+    return Math.abs(node.scrollTop - this.#placed) > 1 && !this.#pulledToEnd(node);
   }
 
   #readerScrolled(to: number): void {
@@ -109,6 +131,8 @@ export class SmoothScroller {
   /** The content or the list changed size: following, the list stays at its end. */
   readonly onContentSizeChange = (_w: number, h: number) => {
     this.#content = h;
+    const node = scrollNode(this.#listRef.current);
+    if (node && this.#following && this.#movedByReader(node)) this.#readerScrolled(node.scrollTop);
     if (!this.#following) return;
     if (!this.#frame) {
       this.#place(this.#target());
@@ -117,15 +141,7 @@ export class SmoothScroller {
     // Content grown shorter (a block drawn again) has pulled the offset up to the new end by
     // itself. Its scroll event comes a frame later, when more text may have made the list longer
     // again, and would then read as the reader scrolling up.
-    const node = scrollNode(this.#listRef.current);
-    if (
-      node &&
-      this.#placed !== null &&
-      node.scrollTop < this.#placed &&
-      node.scrollTop >= this.#target() - 1
-    ) {
-      this.#offset = this.#placed = node.scrollTop;
-    }
+    if (node && this.#pulledToEnd(node)) this.#offset = this.#placed = node.scrollTop;
   };
 
   readonly onLayout = (e: LayoutChangeEvent) => {
