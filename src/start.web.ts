@@ -5,6 +5,7 @@
 import 'expo/src/async-require/index.ts';
 
 import { LOAD_FAILED_TEXT, TRY_AGAIN } from './loadFailure';
+import { nextTask } from './platform/nextTask';
 import { obtainPreferences } from './storage/preferences';
 
 /** Each stage loads and evaluates what the next one would otherwise evaluate with its own. */
@@ -13,8 +14,6 @@ const stages: (() => Promise<unknown>)[] = [
   () => import('./theme'),
   () => import('@react-navigation/native-stack'),
 ];
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function start(): void {
   // A failure shows when the start-up awaits the same read.

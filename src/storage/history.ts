@@ -11,6 +11,7 @@ import {
   isJsonObject,
   type JsonObject,
 } from '../models/message';
+import { nextTask } from '../platform/nextTask';
 import { PrefKeys } from './keys';
 import { obtainPreferences, type Preferences } from './preferences';
 
@@ -97,8 +98,7 @@ function readIndex(text: string): string[] {
   return decoded;
 }
 
-/** Lets the rest of the page run between the pieces of a long read. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The longest a piece of a long read runs before the rest of the page gets a turn. */
 const SLICE_MS = 8;
 
 /** A record name for `entry` not in `used`: its id, escaped, and a number after a space for a twin. */

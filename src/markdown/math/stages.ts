@@ -4,6 +4,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ComponentType } from 'react';
 
+import { nextTask } from '../../platform/nextTask';
 import type { MathViewProps } from './MathView.types';
 
 const STEPS: (() => unknown)[] = [
@@ -19,8 +20,6 @@ const STEPS: (() => unknown)[] = [
   () => require('mathjax-full/js/input/tex.js'),
   () => require('mathjax-full/js/output/svg.js'),
 ];
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function loadMathView(): Promise<ComponentType<MathViewProps>> {
   for (const step of STEPS) {
